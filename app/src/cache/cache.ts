@@ -1,0 +1,41 @@
+import type { MethodChannel } from '../platform/types';
+
+/** Keys that outlive a sign-out: the next sign-in in the same run reads them. */
+export const KEPT_ON_RESET = ['apiurl', 'apitype', 'settingNotify'] as const;
+
+export type StoreKey =
+  | 'apiurl'
+  | 'apitype'
+  | 'settingNotify'
+  | 'token'
+  | 'user'
+  | 'sslist'
+  | 'profile'
+  | 'ss'
+  | 'fcmtoken';
+
+function asText(answer: unknown, method: string): string {
+  if (typeof answer !== 'string') throw new TypeError(`Store answered "${method}" with no text`);
+  return answer;
+}
+
+/** The key-value store over the "cache" channel. A key holding nothing reads "NA". */
+export class Cache {
+  constructor(private readonly channel: MethodChannel) {}
+
+  async read(key: StoreKey): Promise<string> {
+    return asText(await this.channel.invoke('read', { key }), 'read');
+  }
+
+  async add(key: StoreKey, value: string): Promise<string> {
+    return asText(await this.channel.invoke('add', { key, value }), 'add');
+  }
+
+  async remove(key: StoreKey): Promise<string> {
+    return asText(await this.channel.invoke('remove', { key }), 'remove');
+  }
+
+  async reset(): Promise<void> {
+    await this.channel.invoke('reset');
+  }
+}

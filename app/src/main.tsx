@@ -1,0 +1,45 @@
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import './app.css';
+import { Cache } from './cache/cache';
+import { LoggedIn } from './logged';
+import { NotificationAvc } from './notification_avc/notification_avc';
+import { serialChannel } from './platform/serial_channel';
+import type { Platform } from './platform/types';
+import { RunappCont, seedStore } from './runapp';
+import { systemClock, systemTimers, type RootServices } from './services';
+import { resolveSettings } from './settings';
+import { createWebPlatform } from './platform/web';
+
+async function choosePlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(settings);
+  const { createNativePlatform } = await import('./platform/native');
+  return createNativePlatform();
+}
+
+const settings = resolveSettings(import.meta.env, window.location.origin);
+
+async function start(): Promise<void> {
+  const platform = await choosePlatform();
+  try {
+    await platform.push.initialize();
+  } catch (e) {
+    platform.log.debug(`push client not initialised: ${(e as Error).name}`);
+  }
+  const cache = new Cache(serialChannel(platform.cacheChannel));
+  await seedStore(cache, settings);
+  const services: RootServices = {
+    platform,
+    cache,
+    http: platform.http,
+    clock: systemClock,
+    timers: systemTimers,
+    log: platform.log,
+    session: new LoggedIn(),
+    notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
+  };
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<RunappCont services={services} />);
+}
+
+void start();

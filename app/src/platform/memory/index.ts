@@ -1,0 +1,150 @@
+import { notificationChannelHost, type LocalNotifier } from '../notification_host';
+import { memoryBackend, storeChannelHost } from '../store_host';
+import type {
+  BackHost,
+  HttpAnswer,
+  HttpClient,
+  HttpRequest,
+  LifecycleEvent,
+  LifecycleHost,
+  Platform,
+  PushClient,
+  PushMessage,
+  WorkerHost,
+  WorkerKind,
+} from '../types';
+import { runWorkerRequest } from '../../workers/request_entry';
+
+type Handlers<T> = Set<(value: T) => void>;
+
+function emitter<T>(): {
+  handlers: Handlers<T>;
+  emit: (v: T) => void;
+  on: (h: (v: T) => void) => () => void;
+} {
+  const handlers: Handlers<T> = new Set();
+  return {
+    handlers,
+    emit: (v) => handlers.forEach((h) => h(v)),
+    on: (h) => {
+      handlers.add(h);
+      return () => handlers.delete(h);
+    },
+  };
+}
+
+/** A server stand-in: answers requests from a function, and records them. */
+export interface FakeHttp {
+  client: HttpClient;
+  requests: HttpRequest[];
+  respond: (handler: (request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>) => void;
+}
+
+export function fakeHttp(): FakeHttp {
+  let handler: (request: HttpRequest) => HttpAnswer | Promise<HttpAnswer> = () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    respond: (h) => (handler = h),
+    client: async (request) => {
+      requests.push(request);
+      return handler(request);
+    },
+  };
+}
+
+export function answer(status: number, body: unknown = '', statusText = ''): HttpAnswer {
+  return { status, statusText, body: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+export interface MemoryPlatform extends Platform {
+  store: Map<string, string>;
+  httpFake: FakeHttp;
+  shown: { title: string; body: string }[];
+  permission: { granted: boolean };
+  pushToken: { value: string | null };
+  sendPush: (message: PushMessage, opened?: boolean) => void;
+  pressBack: () => void;
+  lifecycleEvent: (event: LifecycleEvent) => void;
+  workersStarted: { kind: WorkerKind; message: readonly unknown[] }[];
+  orientationLocks: string[];
+}
+
+/** The test host: everything in memory, workers run in-process over real message ports. */
+export function createMemoryPlatform(initialStore: Record<string, string> = {}): MemoryPlatform {
+  const backend = memoryBackend(initialStore);
+  const httpFake = fakeHttp();
+  const shown: { title: string; body: string }[] = [];
+  const permission = { granted: true };
+  const pushToken: { value: string | null } = { value: 'push-token-1' };
+  const foreground = emitter<PushMessage>();
+  const opened = emitter<PushMessage>();
+  const back = emitter<void>();
+  const life = emitter<LifecycleEvent>();
+  const workersStarted: MemoryPlatform['workersStarted'] = [];
+  const orientationLocks: string[] = [];
+
+  const notifier: LocalNotifier = {
+    allowed: () => Promise.resolve(permission.granted),
+    requestPermission: () => Promise.resolve(permission.granted),
+    show: (title, body) => {
+      shown.push({ title, body });
+      return Promise.resolve();
+    },
+  };
+  const push: PushClient = {
+    initialize: () => Promise.resolve(),
+    getToken: () => Promise.resolve(pushToken.value),
+    deleteToken: () => {
+      pushToken.value = null;
+      return Promise.resolve();
+    },
+    onTokenRefresh: () => () => undefined,
+    onForegroundMessage: foreground.on,
+    onMessageOpenedApp: opened.on,
+  };
+  const workers: WorkerHost = {
+    start(kind, message) {
+      workersStarted.push({ kind, message });
+      setTimeout(() => void runWorkerRequest(kind, message, httpFake.client), 0);
+      return Promise.resolve();
+    },
+  };
+  const backHost: BackHost = { subscribe: (h) => back.on(() => h()) };
+  const lifecycle: LifecycleHost = { subscribe: life.on };
+
+  return {
+    osName: 'android',
+    cacheChannel: storeChannelHost(backend),
+    notificationChannel: notificationChannelHost(notifier),
+    push,
+    workers,
+    orientation: {
+      lockPortrait: () => {
+        orientationLocks.push('portrait');
+        return Promise.resolve();
+      },
+      unlock: () => {
+        orientationLocks.push('free');
+        return Promise.resolve();
+      },
+    },
+    lifecycle,
+    back: backHost,
+    http: httpFake.client,
+    log: { debug: () => undefined },
+    firstFrame: () => undefined,
+    store: backend.values,
+    httpFake,
+    shown,
+    permission,
+    pushToken,
+    sendPush: (m, wasOpened = false) => (wasOpened ? opened.emit(m) : foreground.emit(m)),
+    pressBack: () => back.emit(),
+    lifecycleEvent: life.emit,
+    workersStarted,
+    orientationLocks,
+  };
+}

@@ -1,0 +1,95 @@
+import type { PushClient, PushMessage } from '../types';
+
+const DEVICE_KEY = 'avc-push-device';
+const RETRY_MS = 5000;
+
+function newDeviceToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function parseEvents(chunk: string): PushMessage[] {
+  const messages: PushMessage[] = [];
+  for (const block of chunk.split('\n\n')) {
+    const data = block
+      .split('\n')
+      .filter((line) => line.startsWith('data:'))
+      .map((line) => line.slice(5).trim())
+      .join('\n');
+    if (!data) continue;
+    try {
+      messages.push(JSON.parse(data) as PushMessage);
+    } catch {
+      // a malformed event is dropped, the stream goes on
+    }
+  }
+  return messages;
+}
+
+/**
+ * The browser build's push client: a device token made here and a server-sent event stream
+ * from the reference server, opened once the token is registered.
+ */
+export function devStreamPush(
+  streamUrl: string,
+  storage: Storage = window.localStorage,
+): PushClient {
+  const foreground = new Set<(m: PushMessage) => void>();
+  let started = false;
+
+  const token = (): string => {
+    let value = storage.getItem(DEVICE_KEY);
+    if (!value) {
+      value = newDeviceToken();
+      storage.setItem(DEVICE_KEY, value);
+    }
+    return value;
+  };
+
+  async function listen(): Promise<void> {
+    for (;;) {
+      try {
+        const answer = await fetch(streamUrl, {
+          headers: { 'X-Push-Device': token(), Accept: 'text/event-stream' },
+          cache: 'no-store',
+        });
+        if (answer.ok && answer.body) {
+          const reader = answer.body.pipeThrough(new TextDecoderStream()).getReader();
+          let buffered = '';
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            buffered += value;
+            const end = buffered.lastIndexOf('\n\n');
+            if (end < 0) continue;
+            for (const m of parseEvents(buffered.slice(0, end))) foreground.forEach((h) => h(m));
+            buffered = buffered.slice(end + 2);
+          }
+        }
+      } catch {
+        // no connection: try again later
+      }
+      await new Promise((r) => setTimeout(r, RETRY_MS));
+    }
+  }
+
+  return {
+    initialize: () => Promise.resolve(),
+    getToken: () => Promise.resolve(token()),
+    deleteToken() {
+      storage.removeItem(DEVICE_KEY);
+      return Promise.resolve();
+    },
+    onTokenRefresh: () => () => undefined,
+    onForegroundMessage(handler) {
+      foreground.add(handler);
+      if (!started) {
+        started = true;
+        void listen();
+      }
+      return () => foreground.delete(handler);
+    },
+    // A browser has no system notification that opens the app.
+    onMessageOpenedApp: () => () => undefined,
+  };
+}

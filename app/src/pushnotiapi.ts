@@ -1,0 +1,98 @@
+import type { Cache } from './cache/cache';
+import { Code } from './code/code';
+import type { NotificationAvc } from './notification_avc/notification_avc';
+import type { DebugLog, PushMessage, Platform } from './platform/types';
+
+type PushServices = { cache: Cache; platform: Platform; log: DebugLog };
+
+/** Registers the device's push token with the server, or removes the registration. */
+export class PushAPICall {
+  constructor(private readonly s: PushServices) {}
+
+  async activateuserdevice(token: string): Promise<void> {
+    void this.s.cache.remove('fcmtoken');
+    void this.s.cache.add('fcmtoken', token);
+    await this._pushapicall(token);
+  }
+
+  /** Completes once the removal worker has started, so a reset after it cannot race it. */
+  async deactivateuserdevice(): Promise<void> {
+    void this.s.cache.remove('fcmtoken');
+    await this._pushdelapicall();
+  }
+
+  async _pushapicall(pushToken: string): Promise<void> {
+    try {
+      const { cache } = this.s;
+      const token = await cache.read('token');
+      const scheme = Code._de(await cache.read('apitype'));
+      const base = Code._de(await cache.read('apiurl'));
+      const port = new MessageChannel();
+      const list = [
+        port.port2,
+        `${base}savefcmtoken`,
+        `${scheme} ${token}`,
+        JSON.stringify({ fcmtoken: pushToken }),
+      ];
+      await this.s.platform.workers.start('savefcmtoken', list, [port.port2]);
+    } catch (e) {
+      this.s.log.debug(`device registration not started: ${(e as Error).name}`);
+    }
+  }
+
+  async _pushdelapicall(): Promise<void> {
+    try {
+      const { cache } = this.s;
+      const token = await cache.read('token');
+      const base = Code._de(await cache.read('apiurl'));
+      const scheme = Code._de(await cache.read('apitype'));
+      const port = new MessageChannel();
+      const list = [port.port2, `${base}removefcmtoken`, `${scheme} ${token}`];
+      await this.s.platform.workers.start('removefcmtoken', list, [port.port2]);
+    } catch (e) {
+      this.s.log.debug(`device removal not started: ${(e as Error).name}`);
+    }
+  }
+}
+
+/** Title and body of a message: the notification part first, else the data map. */
+export function titleAndBody(message: PushMessage): { title: string; body: string } | null {
+  const title = message.notification?.title ?? message.data?.['title'];
+  const body = message.notification?.body ?? message.data?.['body'];
+  if (!title || !body) return null;
+  return { title, body };
+}
+
+/** Push set-up, once per run: register when allowed and unregistered, show messages. */
+export async function initFirebase(
+  s: PushServices & { notifications: NotificationAvc; push: PushAPICall },
+): Promise<void> {
+  const client = s.platform.push;
+  let token: string | null;
+  try {
+    token = await client.getToken();
+  } catch {
+    token = null;
+  }
+  if (token === null) return;
+  if ((await s.cache.read('fcmtoken')) === 'NA' && (await s.notifications.getNotifyStat())) {
+    void s.cache.add('fcmtoken', token);
+    void s.push.activateuserdevice(token);
+  }
+  try {
+    client.onTokenRefresh(() => undefined);
+  } catch (e) {
+    s.log.debug(`token refresh subscription failed: ${(e as Error).name}`);
+  }
+  const show = (message: PushMessage) => {
+    const shown = titleAndBody(message);
+    if (shown)
+      void s.notifications.triggerNotification(shown.title, shown.body).catch(() => undefined);
+  };
+  try {
+    client.onForegroundMessage(show);
+    client.onMessageOpenedApp(show);
+  } catch {
+    // subscription errors are dropped: nothing to show
+  }
+}

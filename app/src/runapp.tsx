@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Appbuilder } from './apprebuild';
+import type { Cache } from './cache/cache';
+import { Code } from './code/code';
+import { Splash } from './components/splash';
+import type { LoggedIn } from './logged';
+import { initFirebase, PushAPICall } from './pushnotiapi';
+import { AppRoutes } from './routes/router';
+import {
+  RootServicesContext,
+  useRootServices,
+  type AppbuilderApi,
+  type RootServices,
+} from './services';
+import type { AppSettings } from './settings';
+import { ThemeExtention } from './theme_extend/theme';
+import { NavigatorController, type RouteFactory } from './toolkit/navigator';
+import { NavigatorView } from './toolkit/navigator_view';
+
+/** Seeds the store at every start: address and scheme word always, the switch only once. */
+export async function seedStore(cache: Cache, settings: AppSettings): Promise<void> {
+  await cache.add('apiurl', Code._en(settings.baseUrl));
+  await cache.add('apitype', Code._en(settings.scheme));
+  if ((await cache.read('settingNotify')) === 'NA') void cache.add('settingNotify', 'true');
+}
+
+/**
+ * The root's one listener. Signing out: the device deactivation reads the session values and
+ * starts its request, then the reset is sent; in every case everything below is rebuilt.
+ */
+export function sessionListener(deps: {
+  session: LoggedIn;
+  cache: Cache;
+  deactivate: () => Promise<void>;
+  rebuild: () => void;
+}): () => Promise<void> {
+  return async () => {
+    if (deps.session.setstatus !== true) {
+      await deps.deactivate();
+      void deps.cache.reset();
+    }
+    deps.rebuild();
+  };
+}
+
+function NavigatorHost({ factory }: { factory: RouteFactory }): ReactNode {
+  const { platform } = useRootServices();
+  const [controller] = useState(() => new NavigatorController(factory, '/'));
+  useEffect(() => platform.back.subscribe(() => void controller.back()), [platform, controller]);
+  useEffect(() => platform.firstFrame(), [platform]);
+  return <NavigatorView controller={controller} />;
+}
+
+/** Reads the route function afresh on every build; the splash stands until it is there. */
+function RoutedApp(): ReactNode {
+  const services = useRootServices();
+  const [factory, setFactory] = useState<RouteFactory | null>(null);
+  useEffect(() => {
+    let live = true;
+    new AppRoutes(services.cache)
+      .routecall()
+      .then((f) => live && setFactory(() => f))
+      .catch((e: unknown) => services.log.debug(`routes not read: ${(e as Error).name}`));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  return factory ? <NavigatorHost factory={factory} /> : <Splash />;
+}
+
+export function RunappCont({ services }: { services: RootServices }): ReactNode {
+  const builder = useRef<AppbuilderApi>(null);
+  const [push] = useState(() => new PushAPICall(services));
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initFirebase({ ...services, push }).catch((e: unknown) =>
+      services.log.debug(`push set-up failed: ${(e as Error).name}`),
+    );
+  }, [services, push]);
+  useEffect(
+    () =>
+      services.session.addListener(
+        sessionListener({
+          session: services.session,
+          cache: services.cache,
+          deactivate: () => push.deactivateuserdevice(),
+          rebuild: () => builder.current?.rebuild(),
+        }),
+      ),
+    [services, push],
+  );
+  ThemeExtention.addCustomColor();
+  return (
+    <RootServicesContext.Provider value={services}>
+      <Appbuilder ref={builder} builder={() => <RoutedApp />} />
+    </RootServicesContext.Provider>
+  );
+}

@@ -1,0 +1,82 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { NavigatorController, RouteEntry } from './navigator';
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The navigator of a build position (the toolkit's `Navigator.of`). */
+export function useNavigator(): NavigatorController {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('No navigator above this component');
+  return nav;
+}
+
+/** The route the component is drawn in, or null outside any route. */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+/** Keeps the back action from removing this page while `allow` answers false. */
+export function usePopGuard(allow: () => boolean): void {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    nav.setPopGuard(entry.id, allow);
+    return () => nav.setPopGuard(entry.id, undefined);
+  }, [nav, entry, allow]);
+}
+
+function topPageIndex(entries: readonly RouteEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]?.route.kind === 'page') return i;
+  }
+  return 0;
+}
+
+/** Draws the stack: the top page, the modal routes above it, then overlay entries. */
+export function NavigatorView({ controller }: { controller: NavigatorController }): ReactNode {
+  const { entries, overlays } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const topPage = topPageIndex(entries);
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className="nav-stack">
+        {entries.map((entry, i) => {
+          const shown = i >= topPage;
+          const { route } = entry;
+          const content = (
+            <RouteContext.Provider value={entry}>{route.build()}</RouteContext.Provider>
+          );
+          if (route.kind === 'page') {
+            return (
+              <div
+                key={entry.id}
+                className="nav-page"
+                hidden={!shown}
+                inert={i < entries.length - 1}
+              >
+                {content}
+              </div>
+            );
+          }
+          return (
+            <div
+              key={entry.id}
+              className="nav-modal"
+              hidden={!shown}
+              role="presentation"
+              style={{ background: route.barrierColor }}
+            >
+              {content}
+            </div>
+          );
+        })}
+        {overlays.map((o) => (
+          <div key={o.id} className="nav-overlay">
+            {o.build()}
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

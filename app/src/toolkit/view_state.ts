@@ -1,0 +1,48 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen's state object: fields change only inside `setState`, which then
+ * notifies the view. `mounted` turns false when the view goes away.
+ */
+export abstract class ViewState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  mounted = true;
+
+  setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** Runs once after the first frame of the view. */
+  didMount(): void {}
+
+  /** Releases timers and subscriptions when the view goes away. */
+  dispose(): void {}
+}
+
+/** Creates the state object once for the component's life and redraws on every change. */
+export function useViewState<S extends ViewState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (state.mounted) state.didMount();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.mounted = false;
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}

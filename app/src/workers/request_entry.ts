@@ -1,0 +1,57 @@
+import { endpointUrl, NO_CONNECTION_BODY, WORKER_CONTENT_TYPE } from '../api/request';
+import type { HttpClient, HttpRequest, WorkerKind } from '../platform/types';
+
+/** The sending end of a reply port, as a worker sees it. */
+export interface ReplyPort {
+  postMessage(message: unknown): void;
+  close?(): void;
+}
+
+interface KindRule {
+  method: HttpRequest['method'];
+  body?: (element3: unknown) => string;
+  /** Data-loading replies carry the reason phrase too. */
+  withReason: boolean;
+}
+
+const RULES: Record<WorkerKind, KindRule> = {
+  getavcparams: {
+    method: 'POST',
+    body: (sslist) => JSON.stringify({ sslist }),
+    withReason: true,
+  },
+  getprofile: { method: 'GET', withReason: true },
+  savefcmtoken: { method: 'POST', body: (text) => String(text), withReason: false },
+  removefcmtoken: { method: 'DELETE', withReason: false },
+};
+
+/**
+ * What one worker does with its message list [reply port, URL, Authorization, body?]:
+ * one request, one reply, 502 "No internet connection" when anything fails.
+ */
+export async function runWorkerRequest(
+  kind: WorkerKind,
+  list: readonly unknown[],
+  http: HttpClient,
+): Promise<void> {
+  const port = list[0] as ReplyPort;
+  const rule = RULES[kind];
+  let reply: unknown[];
+  try {
+    // A relative or non-http address must fail here, not resolve against the page.
+    const url = endpointUrl(String(list[1]), '');
+    const answer = await http({
+      method: rule.method,
+      url,
+      headers: { 'Content-Type': WORKER_CONTENT_TYPE, Authorization: String(list[2]) },
+      body: rule.body ? rule.body(list[3]) : undefined,
+    });
+    reply = rule.withReason
+      ? [answer.status, answer.body, answer.statusText]
+      : [answer.status, answer.body];
+  } catch {
+    reply = [502, NO_CONNECTION_BODY];
+  }
+  port.postMessage(reply);
+  port.close?.();
+}

@@ -1,0 +1,99 @@
+// The AvC in force over time: where declarations overlap, the one received later wins.
+
+export interface TimePoint {
+  ms: number;
+  text: string;
+}
+
+export interface Span {
+  /** Receive order: a higher id was received later. */
+  id: number;
+  start: TimePoint;
+  end: TimePoint;
+}
+
+export interface Piece<T extends Span> {
+  span: T;
+  start: TimePoint;
+  end: TimePoint;
+}
+
+/** Max-heap on id, for the spans covering the current sweep position. */
+class Heap<T extends Span> {
+  private readonly items: T[] = [];
+
+  get top(): T | undefined {
+    return this.items[0];
+  }
+
+  push(item: T): void {
+    const a = this.items;
+    a.push(item);
+    let i = a.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (a[parent]!.id >= a[i]!.id) break;
+      [a[parent], a[i]] = [a[i]!, a[parent]!];
+      i = parent;
+    }
+  }
+
+  pop(): void {
+    const a = this.items;
+    const last = a.pop();
+    if (last === undefined || a.length === 0) return;
+    a[0] = last;
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let big = i;
+      if (l < a.length && a[l]!.id > a[big]!.id) big = l;
+      if (r < a.length && a[r]!.id > a[big]!.id) big = r;
+      if (big === i) break;
+      [a[big], a[i]] = [a[i]!, a[big]!];
+      i = big;
+    }
+  }
+}
+
+/**
+ * Cuts the spans of one substation into the pieces during which each is in force, within the
+ * window [from, to). Pieces come in time order; a span that is wholly replaced gives none.
+ */
+export function effectivePieces<T extends Span>(spans: readonly T[], from: TimePoint, to: TimePoint): Piece<T>[] {
+  const clipped = spans
+    .map((span) => ({
+      span,
+      start: span.start.ms > from.ms ? span.start : from,
+      end: span.end.ms < to.ms ? span.end : to,
+    }))
+    .filter((c) => c.start.ms < c.end.ms)
+    .sort((a, b) => a.start.ms - b.start.ms);
+
+  const bounds = new Map<number, TimePoint>();
+  for (const c of clipped) {
+    bounds.set(c.start.ms, c.start);
+    bounds.set(c.end.ms, c.end);
+  }
+  const points = [...bounds.values()].sort((a, b) => a.ms - b.ms);
+  const endOf = new Map(clipped.map((c) => [c.span, c.end.ms]));
+
+  const pieces: Piece<T>[] = [];
+  const covering = new Heap<T>();
+  let next = 0;
+  for (let i = 0; i + 1 < points.length; i += 1) {
+    const here = points[i]!;
+    while (next < clipped.length && clipped[next]!.start.ms <= here.ms) {
+      covering.push(clipped[next]!.span);
+      next += 1;
+    }
+    while (covering.top && endOf.get(covering.top)! <= here.ms) covering.pop();
+    const winner = covering.top;
+    if (!winner) continue;
+    const last = pieces[pieces.length - 1];
+    if (last && last.span === winner && last.end.ms === here.ms) last.end = points[i + 1]!;
+    else pieces.push({ span: winner, start: here, end: points[i + 1]! });
+  }
+  return pieces;
+}

@@ -1,0 +1,157 @@
+import { decodeExact } from './code.js';
+import { compareDecimal, isDecimalText } from './decimal.js';
+import type { NewDeclaration, Store, User } from './db/store.js';
+import { ApiError, badRequest } from './errors.js';
+import {
+  addDays,
+  currentBlockStart,
+  isOnGrid,
+  parseLocalText,
+  type LocalDateTime,
+  type Zone,
+} from './time.js';
+
+export const REASONS: readonly string[] = [
+  'Sch. Maintenance',
+  'Sch. Grid Outage by SLDC',
+  'Unsch. Feeder/Turbine/grid down',
+  'UnSch. Grid Outage by SLDC',
+  'Others',
+];
+
+/** The "updateavc" members, in the order the app writes them. */
+export const DECLARATION_MEMBERS = [
+  'substation',
+  'start_time',
+  'end_time',
+  'avc_ac',
+  'avc_dc',
+  'reason',
+  'source',
+  'ac_cap',
+  'dc_cap',
+  'operator',
+] as const;
+
+type Member = (typeof DECLARATION_MEMBERS)[number];
+
+// The app's historical form offers nothing earlier.
+const EARLIEST: LocalDateTime = { year: 2018, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
+const MAX_TEXT = 256;
+const SOURCE = /^AVC_APP_[A-Z0-9_]{1,40}$/;
+
+export interface DeclarationContext {
+  store: Store;
+  zone: Zone;
+  user: User;
+  nowMs: number;
+}
+
+function readMembers(body: unknown): Record<Member, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('body-not-object');
+  }
+  const record = body as Record<string, unknown>;
+  const out: Partial<Record<Member, string>> = {};
+  for (const member of DECLARATION_MEMBERS) {
+    if (!Object.hasOwn(record, member)) throw badRequest('missing-member', { member });
+    const value = record[member];
+    if (typeof value !== 'string') throw badRequest('not-text', { member });
+    if (value.length > MAX_TEXT) throw badRequest('text-too-long', { member, max: MAX_TEXT });
+    out[member] = value;
+  }
+  const known: readonly string[] = DECLARATION_MEMBERS;
+  const extra = Object.keys(record).find((k) => !known.includes(k));
+  if (extra !== undefined) throw badRequest('unknown-member', { member: extra });
+  return out as Record<Member, string>;
+}
+
+/**
+ * Checks an "updateavc" body completely and gives the row to store; throws ApiError (400, or
+ * 403 for a substation or operator that is not the caller's) before anything is written.
+ */
+export function validateDeclaration(body: unknown, ctx: DeclarationContext): NewDeclaration {
+  const m = readMembers(body);
+  const { store, zone, user, nowMs } = ctx;
+
+  const substationId = decodeExact(m.substation);
+  if (substationId === null) throw badRequest('bad-encoding', { member: 'substation' });
+  const substation = store.grantedSubstation(user.id, substationId);
+  if (!substation) throw new ApiError(403, 'substation-not-permitted');
+  if (!substation.active) throw new ApiError(403, 'substation-inactive');
+  if (m.operator !== user.userName) throw new ApiError(403, 'operator-mismatch');
+  const station = store.station(substation.stationId);
+  if (!station) throw new ApiError(403, 'substation-not-permitted');
+  const { minInterval, maxDayDiff } = station;
+
+  const instant = (member: 'start_time' | 'end_time'): number => {
+    const fields = parseLocalText(m[member]);
+    if (!fields) throw badRequest('bad-date-time', { member, form: 'YYYY-MM-DD HH:MM:SS' });
+    if (!isOnGrid(fields, minInterval)) throw badRequest('off-block-grid', { member, minInterval });
+    const ms = zone.epochOf(fields);
+    // A wall-clock time skipped by a forward clock change.
+    if (ms === null) throw badRequest('bad-date-time', { member, zone: zone.name });
+    return ms;
+  };
+  const startMs = instant('start_time');
+  const endMs = instant('end_time');
+  if (startMs >= endMs) throw badRequest('start-not-before-end');
+  if (startMs < zone.startOfDay(EARLIEST)) {
+    throw badRequest('span-too-early', { earliest: '2018-01-01 00:00:00' });
+  }
+
+  const block = currentBlockStart(zone, nowMs, minInterval);
+  let kind: NewDeclaration['kind'];
+  if (startMs >= block.ms) {
+    const lastDay = addDays(zone.fieldsAt(nowMs), maxDayDiff + 1);
+    if (endMs > zone.startOfDay(lastDay)) {
+      throw badRequest('span-beyond-day-range', { maxdaydiff: maxDayDiff });
+    }
+    kind = 'present';
+  } else if (endMs <= block.ms) {
+    kind = 'historical';
+  } else {
+    throw badRequest('span-straddles-current-block', { currentBlockStart: block.text });
+  }
+
+  for (const [member, capacity] of [
+    ['avc_ac', substation.acCapacity],
+    ['avc_dc', substation.dcCapacity],
+  ] as const) {
+    if (!isDecimalText(m[member])) throw badRequest('bad-decimal', { member });
+    if (isDecimalText(capacity) && compareDecimal(m[member], capacity) > 0) {
+      throw badRequest('above-capacity', { member, capacity });
+    }
+  }
+  for (const [member, capacity] of [
+    ['ac_cap', substation.acCapacity],
+    ['dc_cap', substation.dcCapacity],
+  ] as const) {
+    const same = isDecimalText(m[member]) && isDecimalText(capacity)
+      ? compareDecimal(m[member], capacity) === 0
+      : m[member] === capacity;
+    if (!same) throw badRequest('capacity-mismatch', { member, capacity });
+  }
+  if (!REASONS.includes(m.reason)) throw badRequest('unknown-reason', { reasons: REASONS });
+  if (!SOURCE.test(m.source)) throw badRequest('bad-source', { form: 'AVC_APP_<OS>' });
+
+  return {
+    userId: user.id,
+    substationId,
+    kind,
+    substationMember: m.substation,
+    startTime: m.start_time,
+    endTime: m.end_time,
+    startMs,
+    endMs,
+    avcAc: m.avc_ac,
+    avcDc: m.avc_dc,
+    reason: m.reason,
+    source: m.source,
+    acCap: m.ac_cap,
+    dcCap: m.dc_cap,
+    operator: m.operator,
+    receivedAt: nowMs,
+    receivedTime: zone.textAt(nowMs),
+  };
+}

@@ -1,0 +1,121 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Zone } from './time.js';
+
+/** What `createApp` needs; the rest of `Settings` is for the process around it. */
+export interface AppSettings {
+  timeZone: string;
+  sessionHours: number;
+  authScheme: string;
+  /** Folder of the built app, or null to serve none. */
+  staticDir: string | null;
+  corsOrigins: string[];
+  loginLimitPerUser: number;
+  loginLimitPerAddress: number;
+  loginWindowMinutes: number;
+  scryptConcurrency: number;
+  /** How often the push outbox is read; 0 leaves polling to the caller (tests). */
+  pushPollMs: number;
+}
+
+export interface Settings extends AppSettings {
+  host: string;
+  port: number;
+  dbPath: string;
+  seedDemo: boolean;
+  demoPassword: string | null;
+  /** Test-only: the clock starts here (epoch ms) and runs in real time. */
+  clockStart: number | null;
+  logLevel: string;
+  fcm: { projectId: string; accessToken: string } | null;
+}
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name)?.toLowerCase();
+  if (v === undefined) return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(v)) return true;
+  if (['0', 'off', 'false', 'no'].includes(v)) return false;
+  throw new SettingsError(`${name} must be on or off`);
+}
+
+/**
+ * Reads the settings from the environment. Relative paths are taken from the folder the user
+ * ran npm in (INIT_CWD), since npm runs workspace scripts inside server/.
+ */
+export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
+  const baseDir = text(env, 'INIT_CWD') ?? process.cwd();
+  const path = (name: string, fallback: string): string => {
+    const v = text(env, name);
+    if (v === undefined) return fallback;
+    return isAbsolute(v) ? v : resolve(baseDir, v);
+  };
+
+  const timeZone = text(env, 'AVC_TZ') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Zone(timeZone);
+  } catch {
+    throw new SettingsError('AVC_TZ must be an IANA time zone name such as Asia/Kolkata');
+  }
+
+  const clockText = text(env, 'AVC_CLOCK_START');
+  let clockStart: number | null = null;
+  if (clockText !== undefined) {
+    clockStart = Date.parse(clockText);
+    if (Number.isNaN(clockStart)) {
+      throw new SettingsError('AVC_CLOCK_START must be an ISO date-time');
+    }
+  }
+
+  const scheme = text(env, 'AVC_AUTH_SCHEME') ?? 'KAVRO';
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(scheme)) {
+    throw new SettingsError('AVC_AUTH_SCHEME must be one word of letters and digits');
+  }
+
+  const project = text(env, 'AVC_FCM_PROJECT');
+  const accessToken = text(env, 'AVC_FCM_ACCESS_TOKEN');
+
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dbPath: path('AVC_DB', resolve(serverDir, 'data', 'avc.sqlite')),
+    timeZone,
+    sessionHours: integer(env, 'AVC_SESSION_HOURS', 12, 1, 24 * 366),
+    seedDemo: flag(env, 'AVC_SEED_DEMO', true),
+    demoPassword: env['AVC_DEMO_PASSWORD'] ? env['AVC_DEMO_PASSWORD'] : null,
+    staticDir: path('AVC_STATIC_DIR', resolve(serverDir, '..', 'app', 'dist')),
+    clockStart,
+    authScheme: scheme,
+    corsOrigins: (text(env, 'AVC_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    loginLimitPerUser: integer(env, 'AVC_LOGIN_LIMIT_USER', 10, 1, 100_000),
+    loginLimitPerAddress: integer(env, 'AVC_LOGIN_LIMIT_ADDRESS', 30, 1, 100_000),
+    loginWindowMinutes: integer(env, 'AVC_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    scryptConcurrency: integer(env, 'AVC_SCRYPT_CONCURRENCY', 2, 1, 64),
+    pushPollMs: integer(env, 'AVC_PUSH_POLL_MS', 300, 0, 60_000),
+    logLevel: text(env, 'AVC_LOG_LEVEL') ?? 'info',
+    fcm: project && accessToken ? { projectId: project, accessToken } : null,
+  };
+}

@@ -1,0 +1,144 @@
+// Local date-time texts ("YYYY-MM-DD HH:MM:SS") of the plants' time zone, and the block grid.
+
+export interface LocalDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DAY = 86_400_000;
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Strict reader: every field zero-padded and in range; nothing before 1970. */
+export function parseLocalText(text: string): LocalDateTime | null {
+  const m = TEXT.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (year < 1970 || month < 1 || month > 12) return null;
+  if (day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute, second };
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+export function formatLocalText(f: LocalDateTime): string {
+  return (
+    `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)} ` +
+    `${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`
+  );
+}
+
+/** Same wall-clock time `days` calendar days later (or earlier). */
+export function addDays(f: LocalDateTime, days: number): LocalDateTime {
+  const d = new Date(Date.UTC(f.year, f.month - 1, f.day + days));
+  return { ...f, year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+const naiveUtc = (f: LocalDateTime): number =>
+  Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+
+const sameFields = (a: LocalDateTime, b: LocalDateTime): boolean =>
+  a.year === b.year &&
+  a.month === b.month &&
+  a.day === b.day &&
+  a.hour === b.hour &&
+  a.minute === b.minute &&
+  a.second === b.second;
+
+export class Zone {
+  readonly name: string;
+  private readonly fmt: Intl.DateTimeFormat;
+
+  /** Throws RangeError for a name the platform does not know. */
+  constructor(name: string) {
+    this.fmt = new Intl.DateTimeFormat('en-US', {
+      timeZone: name,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    this.name = this.fmt.resolvedOptions().timeZone;
+  }
+
+  fieldsAt(ms: number): LocalDateTime {
+    const f: LocalDateTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+    for (const part of this.fmt.formatToParts(ms)) {
+      if (part.type in f) f[part.type as keyof LocalDateTime] = Number(part.value);
+    }
+    return f;
+  }
+
+  textAt(ms: number): string {
+    return formatLocalText(this.fieldsAt(ms));
+  }
+
+  private offsetAt(ms: number): number {
+    const whole = Math.floor(ms / 1000) * 1000;
+    return naiveUtc(this.fieldsAt(whole)) - whole;
+  }
+
+  /**
+   * The instant of a local wall-clock time: null inside a forward clock change (the time never
+   * happens there), the earlier instant when the clock goes back and the time happens twice.
+   */
+  epochOf(f: LocalDateTime): number | null {
+    const naive = naiveUtc(f);
+    const candidates = new Set([
+      naive - this.offsetAt(naive - DAY),
+      naive - this.offsetAt(naive),
+      naive - this.offsetAt(naive + DAY),
+    ]);
+    let best: number | null = null;
+    for (const t of candidates) {
+      if (sameFields(this.fieldsAt(t), f) && (best === null || t < best)) best = t;
+    }
+    return best;
+  }
+
+  /** Start of a local day; a day that skips midnight starts at its first existing minute. */
+  startOfDay(f: LocalDateTime): number {
+    const midnight = { ...f, hour: 0, minute: 0, second: 0 };
+    for (let step = 0; step <= 24 * 60; step += 1) {
+      const t = this.epochOf({ ...midnight, hour: Math.floor(step / 60), minute: step % 60 });
+      if (t !== null) return t;
+    }
+    return naiveUtc(midnight) - this.offsetAt(naiveUtc(midnight));
+  }
+}
+
+export function isOnGrid(f: LocalDateTime, minInterval: number): boolean {
+  return f.second === 0 && f.minute % minInterval === 0;
+}
+
+/** Start of the time block holding `nowMs`: its minute floored to the grid, seconds zero. */
+export function currentBlockStart(
+  zone: Zone,
+  nowMs: number,
+  minInterval: number,
+): { ms: number; text: string } {
+  const f = zone.fieldsAt(nowMs);
+  const back = f.minute % minInterval;
+  // Counted back from now rather than looked up, so a repeated hour (clock set back) keeps the
+  // instant of the pass we are in.
+  const ms = Math.floor(nowMs / 1000) * 1000 - (back * 60 + f.second) * 1000;
+  return { ms, text: formatLocalText({ ...f, minute: f.minute - back, second: 0 }) };
+}
