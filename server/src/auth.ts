@@ -51,11 +51,20 @@ export class Semaphore {
 
 export class PasswordHasher {
   private readonly gate: Semaphore;
-  private readonly dummy: Promise<string>;
+  private dummy: Promise<string> | undefined;
 
   constructor(concurrency: number, maxQueue = 64) {
     this.gate = new Semaphore(concurrency, maxQueue);
-    this.dummy = this.hash(randomBytes(16).toString('hex')).then((h) => h ?? '');
+  }
+
+  private dummyHash(): Promise<string> {
+    this.dummy ??= this.hash(randomBytes(16).toString('hex')).then((h) => h ?? '');
+    return this.dummy;
+  }
+
+  /** Makes the throwaway hash now, so the first unknown user costs no more than the rest. */
+  warm(): void {
+    void this.dummyHash();
   }
 
   /** Undefined when too many hashes are already waiting. */
@@ -71,7 +80,7 @@ export class PasswordHasher {
    * against a throwaway hash, so both answers take the same time.
    */
   async verify(password: string, stored: string | undefined): Promise<boolean | undefined> {
-    const target = stored ?? (await this.dummy);
+    const target = stored ?? (await this.dummyHash());
     const parts = target.split('$');
     const [kind, n, r, p, salt, key] = parts;
     const params = { N: Number(n), r: Number(r), p: Number(p) };

@@ -49,6 +49,19 @@ export function addDays(f: LocalDateTime, days: number): LocalDateTime {
   return { ...f, year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+/** Wall-clock arithmetic, ignoring clock changes. */
+export function addMinutes(f: LocalDateTime, minutes: number): LocalDateTime {
+  const d = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute + minutes, f.second));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
 const naiveUtc = (f: LocalDateTime): number =>
   Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
 
@@ -114,14 +127,20 @@ export class Zone {
     return best;
   }
 
-  /** Start of a local day; a day that skips midnight starts at its first existing minute. */
-  startOfDay(f: LocalDateTime): number {
-    const midnight = { ...f, hour: 0, minute: 0, second: 0 };
-    for (let step = 0; step <= 24 * 60; step += 1) {
-      const t = this.epochOf({ ...midnight, hour: Math.floor(step / 60), minute: step % 60 });
+  /**
+   * The instant of a local time, or for a time skipped by a forward clock change the instant of
+   * the change (the first minute after it that exists).
+   */
+  firstInstantFrom(f: LocalDateTime): number {
+    for (let minutes = 0; minutes <= 24 * 60; minutes += 1) {
+      const t = this.epochOf(addMinutes(f, minutes));
       if (t !== null) return t;
     }
-    return naiveUtc(midnight) - this.offsetAt(naiveUtc(midnight));
+    return naiveUtc(f) - this.offsetAt(naiveUtc(f));
+  }
+
+  startOfDay(f: LocalDateTime): number {
+    return this.firstInstantFrom({ ...f, hour: 0, minute: 0, second: 0 });
   }
 }
 

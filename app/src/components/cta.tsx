@@ -1,0 +1,84 @@
+import { useState, type ReactNode } from 'react';
+import { theme } from '../theme_extend/theme';
+import './cta.css';
+
+export interface CtaProps {
+  text: string;
+  ontap: () => void;
+  /** Any CSS colour; 'transparent' for the "Cancel" buttons. */
+  bgcolor: string;
+  /** Width in px, or a CSS length such as '100%'. */
+  width: number | string;
+  disabled?: boolean | undefined;
+}
+
+function channels(color: string): [number, number, number, number] | null {
+  let c = color.trim().toLowerCase();
+  if (c === 'transparent') return [0, 0, 0, 0];
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])([0-9a-f])?$/.exec(c);
+  if (short)
+    c = `#${short
+      .slice(1)
+      .map((d = '') => d + d)
+      .join('')}`;
+  let m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/.exec(c);
+  if (m?.[1]) {
+    const n = parseInt(m[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, m[2] ? parseInt(m[2], 16) / 255 : 1];
+  }
+  m = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+)(%)?)?\s*\)$/.exec(c);
+  if (m) {
+    const alpha = m[4] === undefined ? 1 : Number(m[4]) / (m[5] ? 100 : 1);
+    return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
+  }
+  return null;
+}
+
+/**
+ * `color` with its alpha set to `alpha`; a fully transparent colour stays fully transparent.
+ * Colours other than hex, rgb() and 'transparent' are mixed with transparent instead.
+ */
+export function withOpacity(color: string, alpha: number): string {
+  const ch = channels(color);
+  if (!ch) return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
+  const [r, g, b, a] = ch;
+  if (a === 0) return 'transparent';
+  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${alpha})`;
+}
+
+/**
+ * The call-to-action button: 46 high, radius 10, bold 16 label in `textLight`. While pressed
+ * its background is the colour at half opacity; disabled, it is always half opacity, its
+ * label at alpha 150 and it never calls `ontap`.
+ */
+export function Cta({ text, ontap, bgcolor, width, disabled = false }: CtaProps): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  if (disabled && pressed) setPressed(false);
+  const light = theme().color.textLight;
+  const background = disabled || pressed ? withOpacity(bgcolor, 0.5) : bgcolor;
+  const release = () => setPressed(false);
+  return (
+    <button
+      type="button"
+      className="cta"
+      disabled={disabled}
+      aria-disabled={disabled}
+      style={{
+        width,
+        backgroundColor: background,
+        color: disabled ? withOpacity(light, 150 / 255) : light,
+      }}
+      onPointerDown={(e) => {
+        if (!disabled && e.button === 0) setPressed(true);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => {
+        if (!disabled) ontap();
+      }}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,87 @@
+import { guardedRequest } from '../api/guarded';
+import { classify, readAnswer } from '../api/request';
+import { Code } from '../code/code';
+import { TextController } from '../components/textfields';
+import type { AppServices } from '../services';
+import { ViewState } from '../toolkit/view_state';
+
+const BANNED_SEQUENCES = /==|<=|>=|--|&&|\|\||\/\/|\/\*|\*\//g;
+const BANNED_CHARS = /['#+%<>=; ]/g;
+
+/**
+ * The sign-in fields' filter, for typed and pasted text alike. Removing a pair can bring two
+ * characters together into a new banned pair, so it runs until nothing changes.
+ */
+export function loginFilter(_old: string, text: string): string {
+  let previous: string;
+  let next = text;
+  do {
+    previous = next;
+    next = previous.replace(BANNED_SEQUENCES, '').replace(BANNED_CHARS, '');
+  } while (next !== previous);
+  return next;
+}
+
+const LOGIN_FAILED = 'Login Failed';
+const TRY_AGAIN = {
+  refused: 'Incorrect Username or Password.\nPlease try again.',
+  server: 'Server did not respond.\nPlease try again.',
+  other: 'Something went wrong.\nPlease try again.',
+} as const;
+
+/** The session values in a sign-in answer, or null when it is not of that form. */
+export function readSession(body: string): { token: string; ssId: string } | null {
+  let answer: unknown;
+  try {
+    answer = readAnswer(body);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(answer)) return null;
+  const [stations, token] = answer as unknown[];
+  const first: unknown = Array.isArray(stations) ? stations[0] : undefined;
+  const ssId = (first as { SS_ID?: unknown } | null | undefined)?.SS_ID;
+  if (typeof token !== 'string' || typeof ssId !== 'string') return null;
+  return { token, ssId };
+}
+
+export class _LoginState extends ViewState {
+  readonly userController = new TextController();
+  readonly passController = new TextController();
+
+  constructor(private readonly s: AppServices) {
+    super();
+  }
+
+  async authenticate(): Promise<void> {
+    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+    const user = this.userController.text;
+    const pass = this.passController.text;
+    if (user === '' || pass === '') {
+      this.s.ui.alert({ title: LOGIN_FAILED, message: 'Empty Username or Password.\nPlease try again.' });
+      return;
+    }
+    const answer = await guardedRequest(this.s, 'Validating User', {
+      endpoint: 'authenticate',
+      body: { user: Code._en(user), pass: Code._en(pass) },
+      authorized: false,
+    });
+    if (!answer) return;
+    const cls = classify(answer.status);
+    if (cls !== 'success') {
+      this.s.ui.alert({ title: LOGIN_FAILED, message: TRY_AGAIN[cls] });
+      return;
+    }
+    // A 200 without a text token and station id stores nothing: a half-stored session
+    // would send the device to data loading with no way back.
+    const session = readSession(answer.body);
+    if (!session) {
+      this.s.ui.alert({ title: LOGIN_FAILED, message: TRY_AGAIN.other });
+      return;
+    }
+    await this.s.cache.add('token', session.token);
+    await this.s.cache.add('user', Code._en(user));
+    await this.s.cache.add('sslist', Code._en(session.ssId));
+    this.s.session.setstatus = true;
+  }
+}

@@ -1,0 +1,79 @@
+import { Cache } from '../src/cache/cache';
+import type { AlertOptions, PageUi } from '../src/components/ui';
+import { LoggedIn } from '../src/logged';
+import { NotificationAvc } from '../src/notification_avc/notification_avc';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import { serialChannel } from '../src/platform/serial_channel';
+import type { AppServices, Clock, Timers } from '../src/services';
+import { NavigatorController } from '../src/toolkit/navigator';
+
+export interface FakeUi extends PageUi {
+  alerts: AlertOptions[];
+  busyMessages: string[];
+  /** Overlays still shown. */
+  openBusy: number;
+}
+
+export function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    alerts: [],
+    busyMessages: [],
+    openBusy: 0,
+    alert: (options) => void ui.alerts.push(options),
+    busy: (message) => {
+      ui.busyMessages.push(message);
+      ui.openBusy++;
+      let removed = false;
+      return {
+        remove: () => {
+          if (!removed) ui.openBusy--;
+          removed = true;
+        },
+      };
+    },
+  };
+  return ui;
+}
+
+export interface TestServices extends AppServices {
+  platform: MemoryPlatform;
+  ui: FakeUi;
+  rebuilds: { count: number };
+}
+
+/** Services for driving a state object without a DOM: memory host, fake dialogs, a clock. */
+export function testServices(
+  store: Record<string, string> = {},
+  options: { now?: Date; timers?: Timers } = {},
+): TestServices {
+  const platform = createMemoryPlatform(store);
+  const rebuilds = { count: 0 };
+  const clock: Clock = { now: () => (options.now ? new Date(options.now) : new Date()) };
+  return {
+    platform,
+    cache: new Cache(serialChannel(platform.cacheChannel)),
+    http: platform.http,
+    clock,
+    timers: options.timers ?? {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+    log: platform.log,
+    session: new LoggedIn(),
+    notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
+    nav: new NavigatorController((settings) => ({
+      kind: 'page',
+      settings,
+      page: settings.name ?? 'null',
+      build: () => null,
+    })),
+    appbuilder: { rebuild: () => void rebuilds.count++ },
+    ui: fakeUi(),
+    rebuilds,
+  };
+}
+
+/** Lets queued store calls, port messages and worker replies run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,273 @@
+import type { PasswordHasher } from './auth.js';
+import { generatePassword } from './db/seed.js';
+import type { Store } from './db/store.js';
+import { isDecimalText } from './decimal.js';
+
+export interface AdminIo {
+  store: Store;
+  hasher: PasswordHasher;
+  now: () => number;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** The first line of standard input, for --password-stdin. */
+  readSecret: () => Promise<string>;
+}
+
+interface Command {
+  usage: string;
+  about: string;
+  run: (args: Args, io: AdminIo) => Promise<void> | void;
+}
+
+class UsageError extends Error {}
+
+class Args {
+  private readonly values = new Map<string, string>();
+  private readonly flags = new Set<string>();
+
+  constructor(argv: string[], flagNames: readonly string[]) {
+    for (let i = 0; i < argv.length; i += 1) {
+      const a = argv[i] ?? '';
+      if (!a.startsWith('--')) throw new UsageError(`unexpected argument "${a}"`);
+      const name = a.slice(2);
+      if (flagNames.includes(name)) {
+        this.flags.add(name);
+        continue;
+      }
+      const value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value`);
+      if (name === 'data') this.values.set(`data:${this.values.size}`, value);
+      else this.values.set(name, value);
+      i += 1;
+    }
+  }
+
+  need(name: string): string {
+    const v = this.values.get(name);
+    if (v === undefined || v === '') throw new UsageError(`--${name} is required`);
+    return v;
+  }
+
+  get(name: string): string | undefined {
+    return this.values.get(name);
+  }
+
+  has(flag: string): boolean {
+    return this.flags.has(flag);
+  }
+
+  data(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [k, v] of this.values) {
+      if (!k.startsWith('data:')) continue;
+      const eq = v.indexOf('=');
+      if (eq <= 0) throw new UsageError('--data takes key=value');
+      out[v.slice(0, eq)] = v.slice(eq + 1);
+    }
+    return out;
+  }
+}
+
+// What the app's sign-in fields remove as they are typed; such a name or password could never
+// be entered there.
+const FILTERED_PAIRS = ['==', '<=', '>=', '--', '&&', '||', '//', '/*', '*/'];
+const FILTERED_CHARS = /['#+%<>=; ]/;
+
+export function signInProblem(text: string): string | null {
+  if (text === '') return 'is empty';
+  if (FILTERED_CHARS.test(text)) return "holds a blank or one of ' # + % < > = ;";
+  const pair = FILTERED_PAIRS.find((p) => text.includes(p));
+  return pair ? `holds "${pair}"` : null;
+}
+
+const whole = (text: string | undefined, name: string, fallback: number): number => {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n)) throw new UsageError(`--${name} must be a whole number`);
+  return n;
+};
+
+async function passwordFor(args: Args, io: AdminIo): Promise<{ hash: string; shown: string | null }> {
+  const chosen = args.has('password-stdin') ? await io.readSecret() : null;
+  const password = chosen ?? generatePassword();
+  const problem = signInProblem(password);
+  if (problem) throw new UsageError(`the password ${problem}, which the app's sign-in drops`);
+  const hash = await io.hasher.hash(password);
+  if (hash === undefined) throw new Error('password hashing is busy');
+  return { hash, shown: chosen === null ? password : null };
+}
+
+function userOf(store: Store, name: string) {
+  const user = store.userByName(name);
+  if (!user) throw new UsageError(`no user named "${name}"`);
+  return user;
+}
+
+const COMMANDS: Record<string, Command> = {
+  'add-station': {
+    usage: '--id <SS_ID> [--min-interval 15] [--max-day-diff 7]',
+    about: 'add a station with its block length (minutes) and day range',
+    run(args, { store, out }) {
+      const id = args.need('id');
+      const minInterval = whole(args.get('min-interval'), 'min-interval', 15);
+      const maxDayDiff = whole(args.get('max-day-diff'), 'max-day-diff', 7);
+      if (minInterval < 1 || minInterval > 1440) throw new UsageError('--min-interval is 1 to 1440');
+      if (maxDayDiff < 0 || maxDayDiff > 366) throw new UsageError('--max-day-diff is 0 to 366');
+      if (store.station(id)) throw new UsageError(`station "${id}" exists`);
+      store.addStation({ id, minInterval, maxDayDiff });
+      out(`station ${id} added`);
+    },
+  },
+  'add-user': {
+    usage: '--name <user> --email <address> --station <SS_ID> [--password-stdin]',
+    about: 'add a user; without --password-stdin a password is made up and shown once',
+    async run(args, io) {
+      const name = args.need('name');
+      const email = args.need('email');
+      const stationId = args.need('station');
+      const problem = signInProblem(name);
+      if (problem) throw new UsageError(`the user name ${problem}, which the app's sign-in drops`);
+      if (io.store.userByName(name)) throw new UsageError(`user "${name}" exists`);
+      if (!io.store.station(stationId)) throw new UsageError(`no station "${stationId}"`);
+      const { hash, shown } = await passwordFor(args, io);
+      io.store.addUser({ userName: name, email, passwordHash: hash, stationId }, io.now());
+      io.out(`user ${name} added`);
+      if (shown) io.out(`password: ${shown}`);
+    },
+  },
+  'set-password': {
+    usage: '--user <user> [--password-stdin]',
+    about: 'set a password; without --password-stdin one is made up and shown once',
+    async run(args, io) {
+      const user = userOf(io.store, args.need('user'));
+      const { hash, shown } = await passwordFor(args, io);
+      io.store.setPasswordHash(user.id, hash);
+      io.out(`password of ${user.userName} set`);
+      if (shown) io.out(`password: ${shown}`);
+    },
+  },
+  'add-substation': {
+    usage:
+      '--id <SUBSTATION_ID> --station <SS_ID> --name <display name> --ac <MW> --dc <MW> ' +
+      '--type <SOLAR|WIND|...> --state <code> [--inactive]',
+    about: 'add a substation to a station',
+    run(args, { store, out }) {
+      const id = args.need('id');
+      const stationId = args.need('station');
+      const ac = args.need('ac');
+      const dc = args.need('dc');
+      if (!isDecimalText(ac) || !isDecimalText(dc)) throw new UsageError('--ac and --dc are decimals such as 50.0');
+      if (store.substation(id)) throw new UsageError(`substation "${id}" exists`);
+      if (!store.station(stationId)) throw new UsageError(`no station "${stationId}"`);
+      store.addSubstation({
+        id,
+        stationId,
+        displayName: args.need('name'),
+        acCapacity: ac,
+        dcCapacity: dc,
+        energyType: args.need('type').toUpperCase(),
+        stateCode: args.need('state').toUpperCase(),
+        active: !args.has('inactive'),
+      });
+      out(`substation ${id} added`);
+    },
+  },
+  'set-active': {
+    usage: '--substation <SUBSTATION_ID> --active <on|off>',
+    about: 'mark a substation active or inactive',
+    run(args, { store, out }) {
+      const id = args.need('substation');
+      const v = args.need('active');
+      if (v !== 'on' && v !== 'off') throw new UsageError('--active is on or off');
+      if (!store.setSubstationActive(id, v === 'on')) throw new UsageError(`no substation "${id}"`);
+      out(`substation ${id} is ${v === 'on' ? 'active' : 'inactive'}`);
+    },
+  },
+  grant: {
+    usage: '--user <user> --substation <SUBSTATION_ID>',
+    about: "let a user declare for a substation of the user's station",
+    run(args, { store, out }) {
+      const user = userOf(store, args.need('user'));
+      const sub = store.substation(args.need('substation'));
+      if (!sub) throw new UsageError('no such substation');
+      if (sub.stationId !== user.stationId) {
+        throw new UsageError(`substation ${sub.id} belongs to station ${sub.stationId}, the user to ${user.stationId}`);
+      }
+      out(store.grant(user.id, sub.id) ? `granted ${sub.id} to ${user.userName}` : 'already granted');
+    },
+  },
+  push: {
+    usage: '--user <user> --title <text> --body <text> [--data key=value ...]',
+    about: "queue a push message; the running server delivers it to the user's devices",
+    run(args, { store, now, out }) {
+      const user = userOf(store, args.need('user'));
+      const id = store.enqueuePush(
+        user.id,
+        { title: args.need('title'), body: args.need('body'), data: args.data() },
+        now(),
+      );
+      out(`message ${id} queued for ${user.userName}`);
+    },
+  },
+  'list-declarations': {
+    usage: '[--user <user>] [--substation <SUBSTATION_ID>] [--limit 50]',
+    about: 'show the latest declarations',
+    run(args, { store, out }) {
+      const limit = whole(args.get('limit'), 'limit', 50);
+      const rows = store.declarations({
+        userName: args.get('user'),
+        substationId: args.get('substation'),
+        limit: Math.min(Math.max(limit, 1), 10_000),
+      });
+      out(['id', 'substation', 'start', 'end', 'ac', 'dc', 'reason', 'kind', 'operator', 'received'].join('\t'));
+      for (const r of rows) {
+        out(
+          [r.id, r.substationId, r.startTime, r.endTime, r.avcAc, r.avcDc, r.reason, r.kind, r.operator, r.receivedTime].join('\t'),
+        );
+      }
+    },
+  },
+  'list-users': {
+    usage: '',
+    about: 'show the users with their stations and substations',
+    run(_args, { store, out }) {
+      for (const u of store.users()) {
+        const subs = store.substationsOfUser(u.id).map((s) => `${s.id}${s.active ? '' : ' (inactive)'}`);
+        out(`${u.userName}\t${u.email}\t${u.stationId}\t${subs.join(', ')}`);
+      }
+    },
+  },
+};
+
+export function helpText(): string {
+  const lines = ['Usage: npm run admin -- <command> [options]', '', 'Works on the database named by AVC_DB.', '', 'Commands:'];
+  for (const [name, c] of Object.entries(COMMANDS)) {
+    lines.push(`  ${name} ${c.usage}`.trimEnd(), `      ${c.about}`);
+  }
+  return lines.join('\n');
+}
+
+/** Runs one admin command; gives the exit code (0 done, 1 failed, 2 bad usage). */
+export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
+    io.out(helpText());
+    return name === undefined ? 2 : 0;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    io.err(`unknown command "${name}"; see --help`);
+    return 2;
+  }
+  try {
+    await command.run(new Args(rest, ['inactive', 'password-stdin']), io);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${name}: ${err.message}\nusage: ${name} ${command.usage}`);
+      return 2;
+    }
+    io.err(`${name} failed: ${(err as Error).message}`);
+    return 1;
+  }
+}

@@ -1,0 +1,47 @@
+import { createInterface } from 'node:readline';
+import { runAdmin } from './admin-commands.js';
+import { PasswordHasher } from './auth.js';
+import { openDatabase } from './db/open.js';
+import { Store } from './db/store.js';
+import { SettingsError, loadSettings } from './settings.js';
+
+async function firstLine(): Promise<string> {
+  const rl = createInterface({ input: process.stdin });
+  for await (const line of rl) {
+    rl.close();
+    return line;
+  }
+  return '';
+}
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === '-h') {
+    // Help needs no database.
+    const { helpText } = await import('./admin-commands.js');
+    console.log(helpText());
+    return argv.length === 0 ? 2 : 0;
+  }
+  const settings = loadSettings(process.env);
+  const db = openDatabase(settings.dbPath);
+  try {
+    return await runAdmin(argv, {
+      store: new Store(db),
+      hasher: new PasswordHasher(1),
+      now: () => Date.now(),
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+      readSecret: firstLine,
+    });
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,159 @@
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AttemptLimiter, PasswordHasher } from './auth.js';
+import type { AppContext } from './context.js';
+import { Store } from './db/store.js';
+import { ApiError, errorBody } from './errors.js';
+import { DevStreamHub, PushDispatcher, disabledPushSender, type PushSender } from './push.js';
+import { accountRoutes } from './routes/account.js';
+import { authenticateRoutes } from './routes/authenticate.js';
+import { declarationRoutes } from './routes/declarations.js';
+import { pushRoutes } from './routes/push.js';
+import { staticRoutes } from './routes/static.js';
+import type { AppSettings } from './settings.js';
+import { Zone } from './time.js';
+
+export type Clock = () => Date;
+
+export interface LogOptions {
+  level: string;
+  /** Where the JSON log lines go; standard output when absent. */
+  stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  db: Database.Database;
+  clock: Clock;
+  settings: AppSettings;
+  pushSender?: PushSender;
+  log?: LogOptions | false;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    avc: AppContext;
+  }
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+/** The request as logged: no headers, and the path without its query (it may hold "cid"). */
+const requestForLog = (req: { method?: string; url?: string; ip?: string }) => ({
+  method: req.method,
+  path: (req.url ?? '').split('?')[0],
+  remoteAddress: req.ip,
+});
+
+function loggerOptions(log: LogOptions | false) {
+  if (log === false) return false;
+  return {
+    level: log.level,
+    ...(log.stream ? { stream: log.stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-push-device"]',
+        'headers.authorization',
+        'headers["x-push-device"]',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: requestForLog,
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export function createApp(options: AppOptions): FastifyInstance {
+  const { db, clock, settings } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? false),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+
+  const store = new Store(db);
+  const now = (): number => clock().getTime();
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const ctx: AppContext = {
+    store,
+    zone: new Zone(settings.timeZone),
+    now,
+    settings,
+    hasher: new PasswordHasher(settings.scryptConcurrency),
+    userAttempts: new AttemptLimiter(settings.loginLimitPerUser, windowMs),
+    addressAttempts: new AttemptLimiter(settings.loginLimitPerAddress, windowMs),
+    push: new PushDispatcher(
+      store,
+      new DevStreamHub(),
+      options.pushSender ?? disabledPushSender,
+      now,
+      app.log,
+    ),
+  };
+  app.decorate('avc', ctx);
+  ctx.hasher.warm();
+
+  // Only JSON bodies; an empty one (the app's DELETE sends a JSON content type) means none.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalid-json'), undefined);
+    }
+  });
+  app.addContentTypeParser('*', (_req, _payload, done) => {
+    done(new ApiError(400, 'unsupported-content-type', { expected: 'application/json' }), undefined);
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) {
+      if (err.statusCode >= 500) request.log.warn({ reason: err.reason }, 'refused');
+      return reply.code(err.statusCode).headers(err.headers).send(errorBody(err.reason, err.details));
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413) {
+      return reply.code(413).send(errorBody('body-too-large', { maxBytes: BODY_LIMIT }));
+    }
+    if (status === 415) return reply.code(400).send(errorBody('unsupported-content-type'));
+    if (status >= 400 && status < 500) {
+      // The message may quote the request, so only the code is logged.
+      request.log.info({ code: err.code, statusCode: status }, 'request refused');
+      return reply.code(status).send(errorBody('bad-request', { code: err.code ?? null }));
+    }
+    request.log.error({ code: err.code, error: err.message, stack: err.stack }, 'request failed');
+    return reply.code(500).send(errorBody('internal-error'));
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    const allowed = new Set(settings.corsOrigins);
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin === undefined || !allowed.has(origin)) return;
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Push-Device')
+          .header('access-control-max-age', '600');
+        return reply.send();
+      }
+    });
+  }
+
+  authenticateRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  declarationRoutes(app, ctx);
+  pushRoutes(app, ctx);
+  staticRoutes(app, settings.staticDir);
+
+  if (settings.pushPollMs > 0) app.addHook('onReady', async () => ctx.push.start(settings.pushPollMs));
+  return app;
+}

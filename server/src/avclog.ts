@@ -1,0 +1,162 @@
+import { effectivePieces, type TimePoint } from './avcstate.js';
+import type { Declaration, Store, User } from './db/store.js';
+import { ApiError } from './errors.js';
+import { parseLocalText, type Zone } from './time.js';
+
+// Titles and row members stand in the same order; the app shows "_" as a blank.
+export const LOG_HEADER = [
+  'Substation',
+  'From',
+  'To',
+  'AvC(Gen._Cap.)_MW',
+  'AvC(Inj._Cap.)_MW',
+  'Reason',
+  'Type',
+  'Operator',
+  'Source',
+  'Received',
+];
+
+export const STATE_HEADER = [
+  'Substation',
+  'From',
+  'To',
+  'AvC(Gen._Cap.)_MW',
+  'AvC(Inj._Cap.)_MW',
+  'Reason',
+  'Declared_By',
+  'Declared_At',
+];
+
+export interface LogRow {
+  SUBSTATION: string;
+  START_TIME: string;
+  END_TIME: string;
+  AVC_AC: string;
+  AVC_DC: string;
+  REASON: string;
+  KIND: string;
+  OPERATOR: string;
+  SOURCE: string;
+  RECEIVED_AT: string;
+}
+
+export interface StateRow {
+  SUBSTATION: string;
+  START_TIME: string;
+  END_TIME: string;
+  AVC_AC: string;
+  AVC_DC: string;
+  REASON: string;
+  OPERATOR: string;
+  RECEIVED_AT: string;
+}
+
+export interface AvcLog {
+  table_header: string[];
+  table_header_state: string[];
+  data: { normal: LogRow[]; state: StateRow[] };
+}
+
+const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
+const MAX_SUBSTATIONS = 500;
+
+export interface LogQuery {
+  from: string;
+  to: string;
+  ss: string[];
+}
+
+export function readLogQuery(body: unknown): LogQuery {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'body-not-object');
+  }
+  const { from, to, ss } = body as Record<string, unknown>;
+  for (const [member, v] of [
+    ['from', from],
+    ['to', to],
+  ] as const) {
+    if (typeof v !== 'string' || !parseLocalText(v)) {
+      throw new ApiError(400, 'bad-date-time', { member, form: 'YYYY-MM-DD HH:MM:SS' });
+    }
+  }
+  if (
+    !Array.isArray(ss) ||
+    ss.length > MAX_SUBSTATIONS ||
+    !ss.every((s): s is string => typeof s === 'string' && s.length <= 128)
+  ) {
+    throw new ApiError(400, 'bad-substation-list', { max: MAX_SUBSTATIONS });
+  }
+  return { from: from as string, to: to as string, ss };
+}
+
+function boundMs(zone: Zone, text: string): number {
+  const f = parseLocalText(text);
+  if (!f) throw new ApiError(400, 'bad-date-time');
+  return zone.firstInstantFrom(f);
+}
+
+/**
+ * The declarations overlapping [from, to] (both inclusive, to the second) of the listed
+ * substations the user holds; others are left out without complaint. The state log is built
+ * from present/future declarations only: historical ones are kept for reference.
+ */
+export function buildAvcLog(store: Store, zone: Zone, user: User, query: LogQuery): AvcLog {
+  const log: AvcLog = {
+    table_header: LOG_HEADER,
+    table_header_state: STATE_HEADER,
+    data: { normal: [], state: [] },
+  };
+  const from: TimePoint = { ms: boundMs(zone, query.from), text: query.from };
+  const toMs = boundMs(zone, query.to) + 1000;
+  const to: TimePoint = { ms: toMs, text: zone.textAt(toMs) };
+  if (from.ms >= to.ms) return log;
+
+  const found: { name: string; order: number; rows: Declaration[] }[] = [];
+  for (const id of new Set(query.ss)) {
+    const sub = store.grantedSubstation(user.id, id);
+    if (!sub) continue;
+    const rows = store.declarationsOverlapping(id, from.ms, to.ms, sub.maxSpanMs);
+    found.push({ name: sub.displayName, order: found.length, rows });
+  }
+
+  const normal = found.flatMap((f) => f.rows.map((row) => ({ f, row })));
+  normal.sort((a, b) => a.row.startMs - b.row.startMs || a.f.order - b.f.order || a.row.id - b.row.id);
+  log.data.normal = normal.map(({ f, row }) => ({
+    SUBSTATION: f.name,
+    START_TIME: row.startTime,
+    END_TIME: row.endTime,
+    AVC_AC: row.avcAc,
+    AVC_DC: row.avcDc,
+    REASON: row.reason,
+    KIND: KIND_TEXT[row.kind],
+    OPERATOR: row.operator,
+    SOURCE: row.source,
+    RECEIVED_AT: row.receivedTime,
+  }));
+
+  for (const f of found) {
+    const spans = f.rows
+      .filter((r) => r.kind === 'present')
+      .map((r) => ({
+        id: r.id,
+        start: { ms: r.startMs, text: r.startTime },
+        end: { ms: r.endMs, text: r.endTime },
+        row: r,
+      }));
+    for (const piece of effectivePieces(spans, from, to)) {
+      const r = piece.span.row;
+      log.data.state.push({
+        SUBSTATION: f.name,
+        START_TIME: piece.start.text,
+        END_TIME: piece.end.text,
+        AVC_AC: r.avcAc,
+        AVC_DC: r.avcDc,
+        REASON: r.reason,
+        OPERATOR: r.operator,
+        RECEIVED_AT: r.receivedTime,
+      });
+    }
+  }
+  return log;
+}

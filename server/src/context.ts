@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+import { AttemptLimiter, hashToken, type PasswordHasher } from './auth.js';
+import type { Store, User } from './db/store.js';
+import { ApiError } from './errors.js';
+import type { PushDispatcher } from './push.js';
+import type { AppSettings } from './settings.js';
+import type { Zone } from './time.js';
+
+export const API = '/index.php/Api/';
+
+export interface AppContext {
+  store: Store;
+  zone: Zone;
+  now: () => number;
+  settings: AppSettings;
+  hasher: PasswordHasher;
+  userAttempts: AttemptLimiter;
+  addressAttempts: AttemptLimiter;
+  push: PushDispatcher;
+}
+
+export interface Session {
+  user: User;
+  tokenHash: string;
+}
+
+const MAX_TOKEN = 512;
+
+/** The caller's session from "Authorization: <scheme> <token>", or a 401. */
+export function requireSession(ctx: AppContext, request: FastifyRequest): Session {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') throw new ApiError(401, 'missing-authorization');
+  const blank = header.indexOf(' ');
+  const scheme = blank < 0 ? header : header.slice(0, blank);
+  const token = blank < 0 ? '' : header.slice(blank + 1);
+  if (scheme !== ctx.settings.authScheme || token === '' || token.length > MAX_TOKEN) {
+    throw new ApiError(401, 'bad-authorization', { form: `${ctx.settings.authScheme} <token>` });
+  }
+  const tokenHash = hashToken(token);
+  const session = ctx.store.session(tokenHash);
+  if (!session) throw new ApiError(401, 'unknown-token');
+  if (session.expiresAt <= ctx.now()) throw new ApiError(401, 'expired-token');
+  const user = ctx.store.userById(session.userId);
+  if (!user) throw new ApiError(401, 'unknown-token');
+  return { user, tokenHash };
+}
+
+/** The body as a JSON object, or a 400. */
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'body-not-object');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function textMember(body: Record<string, unknown>, member: string, max = 1024): string {
+  const v = body[member];
+  if (v === undefined) throw new ApiError(400, 'missing-member', { member });
+  if (typeof v !== 'string') throw new ApiError(400, 'not-text', { member });
+  if (v.length > max) throw new ApiError(400, 'text-too-long', { member, max });
+  return v;
+}

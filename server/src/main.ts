@@ -1,0 +1,69 @@
+import { PasswordHasher } from './auth.js';
+import { createApp, type Clock } from './app.js';
+import { openDatabase } from './db/open.js';
+import { seedDemo } from './db/seed.js';
+import { Store } from './db/store.js';
+import { FcmPushSender, disabledPushSender } from './push.js';
+import { SettingsError, loadSettings } from './settings.js';
+import { Zone } from './time.js';
+
+function clockFrom(start: number | null): Clock {
+  if (start === null) return () => new Date();
+  // End-to-end tests pin the browser's clock; this one starts at the same instant and runs on.
+  const origin = performance.now();
+  return () => new Date(start + (performance.now() - origin));
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const db = openDatabase(settings.dbPath);
+  const clock = clockFrom(settings.clockStart);
+
+  if (settings.seedDemo) {
+    const result = await seedDemo(new Store(db), {
+      zone: new Zone(settings.timeZone),
+      nowMs: clock().getTime(),
+      password: settings.demoPassword,
+      hasher: new PasswordHasher(1),
+    });
+    if (result.generatedPassword !== null) {
+      // Shown this once only; set AVC_DEMO_PASSWORD to choose it instead.
+      console.log(
+        `Demo users operator1 and operator2 were created with the password: ${result.generatedPassword}`,
+      );
+    }
+  }
+
+  const app = createApp({
+    db,
+    clock,
+    settings,
+    pushSender: settings.fcm
+      ? new FcmPushSender(settings.fcm.projectId, settings.fcm.accessToken)
+      : disabledPushSender,
+    log: { level: settings.logLevel },
+  });
+
+  const stop = async (): Promise<void> => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(
+    `AvC reference server listening on http://${host}:${port}/ ` +
+      `(API http://${host}:${port}/index.php/Api/, time zone ${settings.timeZone}` +
+      `${settings.clockStart === null ? '' : ', clock pinned by AVC_CLOCK_START'})`,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+  process.exit(1);
+});

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { API, objectBody, requireSession, textMember, type AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+
+const DEVICE_TOKEN = /^[\x21-\x7e]+$/;
+// A dev device token is made on the device: at least 128 random bits, as 32+ characters.
+const MIN_STREAM_TOKEN = 32;
+const KEEPALIVE_MS = 25_000;
+
+export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(`${API}savefcmtoken`, async (request) => {
+    const { user, tokenHash } = requireSession(ctx, request);
+    const token = textMember(objectBody(request.body), 'fcmtoken', 4096);
+    if (!DEVICE_TOKEN.test(token)) throw new ApiError(400, 'bad-device-token');
+    ctx.store.saveDevice(token, user.id, tokenHash, ctx.now());
+    return { status: 'ok' };
+  });
+
+  app.delete(`${API}removefcmtoken`, async (request) => {
+    const { tokenHash } = requireSession(ctx, request);
+    const removed = ctx.store.removeDevicesOfSession(tokenHash);
+    for (const token of removed) ctx.push.hub.close(token);
+    return { status: 'ok', removed: removed.length };
+  });
+
+  // Server-sent events for the browser build, which has no push service of its own.
+  app.get('/dev/push/stream', async (request, reply) => {
+    const token = request.headers['x-push-device'];
+    if (typeof token !== 'string' || token.length < MIN_STREAM_TOKEN || token.length > 4096) {
+      throw new ApiError(401, 'unknown-device', { minLength: MIN_STREAM_TOKEN });
+    }
+    const device = ctx.store.deviceByToken(token);
+    if (!device) throw new ApiError(401, 'unknown-device', { minLength: MIN_STREAM_TOKEN });
+    if (!ctx.push.hub.canOpen(token)) throw new ApiError(429, 'too-many-streams');
+
+    // Headers set so far (CORS) go out by hand, as a hijacked reply skips Fastify's sending.
+    const headers: Record<string, string | number | string[]> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = value;
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    ctx.push.hub.add(token, res);
+    ctx.push.flushPending(device);
+  });
+
+  const keepalive = setInterval(() => ctx.push.hub.comment('keepalive'), KEEPALIVE_MS);
+  keepalive.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(keepalive);
+    ctx.push.stop();
+    ctx.push.hub.closeAll();
+  });
+}
