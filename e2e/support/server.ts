@@ -21,19 +21,29 @@ function freePort(): Promise<number> {
     const srv = createServer();
     srv.listen(0, '127.0.0.1', () => {
       const address = srv.address();
-      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      srv.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(cmd, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return spawn(cmd, args, {
+    cwd: repo,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 const tsx = join(repo, 'node_modules/.bin/tsx');
 
 /** A reference server of its own for a test file: fresh database, demo data, free port. */
-export async function startServer(options: { clockStart?: string; port?: number } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { clockStart?: string; port?: number } = {},
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-e2e-'));
   const dbPath = join(dir, 'avc.sqlite');
   const port = options.port ?? (await freePort());
@@ -79,7 +89,9 @@ export async function startServer(options: { clockStart?: string; port?: number 
         let out = '';
         p.stdout?.on('data', (d: Buffer) => (out += d.toString()));
         p.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')}: ${out}`))));
+        p.on('exit', (code) =>
+          code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')}: ${out}`)),
+        );
       });
     },
   };

@@ -35,7 +35,8 @@ class Args {
         continue;
       }
       const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value`);
+      if (value === undefined || value.startsWith('--'))
+        throw new UsageError(`--${name} needs a value`);
       if (name === 'data') this.values.set(`data:${this.values.size}`, value);
       else this.values.set(name, value);
       i += 1;
@@ -87,7 +88,10 @@ const whole = (text: string | undefined, name: string, fallback: number): number
   return n;
 };
 
-async function passwordFor(args: Args, io: AdminIo): Promise<{ hash: string; shown: string | null }> {
+async function passwordFor(
+  args: Args,
+  io: AdminIo,
+): Promise<{ hash: string; shown: string | null }> {
   const chosen = args.has('password-stdin') ? await io.readSecret() : null;
   const password = chosen ?? generatePassword();
   const problem = signInProblem(password);
@@ -111,7 +115,8 @@ const COMMANDS: Record<string, Command> = {
       const id = args.need('id');
       const minInterval = whole(args.get('min-interval'), 'min-interval', 15);
       const maxDayDiff = whole(args.get('max-day-diff'), 'max-day-diff', 7);
-      if (minInterval < 1 || minInterval > 1440) throw new UsageError('--min-interval is 1 to 1440');
+      if (minInterval < 1 || minInterval > 1440)
+        throw new UsageError('--min-interval is 1 to 1440');
       if (maxDayDiff < 0 || maxDayDiff > 366) throw new UsageError('--max-day-diff is 0 to 366');
       if (store.station(id)) throw new UsageError(`station "${id}" exists`);
       store.addStation({ id, minInterval, maxDayDiff });
@@ -156,7 +161,8 @@ const COMMANDS: Record<string, Command> = {
       const stationId = args.need('station');
       const ac = args.need('ac');
       const dc = args.need('dc');
-      if (!isDecimalText(ac) || !isDecimalText(dc)) throw new UsageError('--ac and --dc are decimals such as 50.0');
+      if (!isDecimalText(ac) || !isDecimalText(dc))
+        throw new UsageError('--ac and --dc are decimals such as 50.0');
       if (store.substation(id)) throw new UsageError(`substation "${id}" exists`);
       if (!store.station(stationId)) throw new UsageError(`no station "${stationId}"`);
       store.addSubstation({
@@ -191,9 +197,13 @@ const COMMANDS: Record<string, Command> = {
       const sub = store.substation(args.need('substation'));
       if (!sub) throw new UsageError('no such substation');
       if (sub.stationId !== user.stationId) {
-        throw new UsageError(`substation ${sub.id} belongs to station ${sub.stationId}, the user to ${user.stationId}`);
+        throw new UsageError(
+          `substation ${sub.id} belongs to station ${sub.stationId}, the user to ${user.stationId}`,
+        );
       }
-      out(store.grant(user.id, sub.id) ? `granted ${sub.id} to ${user.userName}` : 'already granted');
+      out(
+        store.grant(user.id, sub.id) ? `granted ${sub.id} to ${user.userName}` : 'already granted',
+      );
     },
   },
   push: {
@@ -219,10 +229,34 @@ const COMMANDS: Record<string, Command> = {
         substationId: args.get('substation'),
         limit: Math.min(Math.max(limit, 1), 10_000),
       });
-      out(['id', 'substation', 'start', 'end', 'ac', 'dc', 'reason', 'kind', 'operator', 'received'].join('\t'));
+      out(
+        [
+          'id',
+          'substation',
+          'start',
+          'end',
+          'ac',
+          'dc',
+          'reason',
+          'kind',
+          'operator',
+          'received',
+        ].join('\t'),
+      );
       for (const r of rows) {
         out(
-          [r.id, r.substationId, r.startTime, r.endTime, r.avcAc, r.avcDc, r.reason, r.kind, r.operator, r.receivedTime].join('\t'),
+          [
+            r.id,
+            r.substationId,
+            r.startTime,
+            r.endTime,
+            r.avcAc,
+            r.avcDc,
+            r.reason,
+            r.kind,
+            r.operator,
+            r.receivedTime,
+          ].join('\t'),
         );
       }
     },
@@ -232,7 +266,9 @@ const COMMANDS: Record<string, Command> = {
     about: 'show the users with their stations and substations',
     run(_args, { store, out }) {
       for (const u of store.users()) {
-        const subs = store.substationsOfUser(u.id).map((s) => `${s.id}${s.active ? '' : ' (inactive)'}`);
+        const subs = store
+          .substationsOfUser(u.id)
+          .map((s) => `${s.id}${s.active ? '' : ' (inactive)'}`);
         out(`${u.userName}\t${u.email}\t${u.stationId}\t${subs.join(', ')}`);
       }
     },
@@ -240,7 +276,13 @@ const COMMANDS: Record<string, Command> = {
 };
 
 export function helpText(): string {
-  const lines = ['Usage: npm run admin -- <command> [options]', '', 'Works on the database named by AVC_DB.', '', 'Commands:'];
+  const lines = [
+    'Usage: npm run admin -- <command> [options]',
+    '',
+    'Works on the database named by AVC_DB.',
+    '',
+    'Commands:',
+  ];
   for (const [name, c] of Object.entries(COMMANDS)) {
     lines.push(`  ${name} ${c.usage}`.trimEnd(), `      ${c.about}`);
   }

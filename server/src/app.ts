@@ -108,13 +108,19 @@ export function createApp(options: AppOptions): FastifyInstance {
     }
   });
   app.addContentTypeParser('*', (_req, _payload, done) => {
-    done(new ApiError(400, 'unsupported-content-type', { expected: 'application/json' }), undefined);
+    done(
+      new ApiError(400, 'unsupported-content-type', { expected: 'application/json' }),
+      undefined,
+    );
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
       if (err.statusCode >= 500) request.log.warn({ reason: err.reason }, 'refused');
-      return reply.code(err.statusCode).headers(err.headers).send(errorBody(err.reason, err.details));
+      return reply
+        .code(err.statusCode)
+        .headers(err.headers)
+        .send(errorBody(err.reason, err.details));
     }
     const status = err.statusCode ?? 500;
     if (status === 413) {
@@ -154,6 +160,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   pushRoutes(app, ctx);
   staticRoutes(app, settings.staticDir);
 
-  if (settings.pushPollMs > 0) app.addHook('onReady', async () => ctx.push.start(settings.pushPollMs));
+  if (settings.pushPollMs > 0)
+    app.addHook('onReady', async () => ctx.push.start(settings.pushPollMs));
   return app;
 }

@@ -72,7 +72,14 @@ export class PasswordHasher {
     const salt = randomBytes(16);
     const r = await this.gate.run(() => scryptAsync(password, salt, SCRYPT));
     if (!r) return undefined;
-    return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), r.value.toString('base64')].join('$');
+    return [
+      'scrypt',
+      SCRYPT.N,
+      SCRYPT.r,
+      SCRYPT.p,
+      salt.toString('base64'),
+      r.value.toString('base64'),
+    ].join('$');
   }
 
   /**
@@ -96,9 +103,15 @@ export class PasswordHasher {
       params.p <= 4;
     if (!valid || salt === undefined || key === undefined) return false;
     const expected = Buffer.from(key, 'base64');
-    const res = await this.gate.run(() => scryptAsync(password, Buffer.from(salt, 'base64'), params));
+    const res = await this.gate.run(() =>
+      scryptAsync(password, Buffer.from(salt, 'base64'), params),
+    );
     if (!res) return undefined;
-    return stored !== undefined && expected.length === res.value.length && timingSafeEqual(expected, res.value);
+    return (
+      stored !== undefined &&
+      expected.length === res.value.length &&
+      timingSafeEqual(expected, res.value)
+    );
   }
 }
 

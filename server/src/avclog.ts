@@ -121,7 +121,9 @@ export function buildAvcLog(store: Store, zone: Zone, user: User, query: LogQuer
   }
 
   const normal = found.flatMap((f) => f.rows.map((row) => ({ f, row })));
-  normal.sort((a, b) => a.row.startMs - b.row.startMs || a.f.order - b.f.order || a.row.id - b.row.id);
+  normal.sort(
+    (a, b) => a.row.startMs - b.row.startMs || a.f.order - b.f.order || a.row.id - b.row.id,
+  );
   log.data.normal = normal.map(({ f, row }) => ({
     SUBSTATION: f.name,
     START_TIME: row.startTime,

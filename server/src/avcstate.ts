@@ -61,7 +61,11 @@ class Heap<T extends Span> {
  * Cuts the spans of one substation into the pieces during which each is in force, within the
  * window [from, to). Pieces come in time order; a span that is wholly replaced gives none.
  */
-export function effectivePieces<T extends Span>(spans: readonly T[], from: TimePoint, to: TimePoint): Piece<T>[] {
+export function effectivePieces<T extends Span>(
+  spans: readonly T[],
+  from: TimePoint,
+  to: TimePoint,
+): Piece<T>[] {
   const clipped = spans
     .map((span) => ({
       span,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { AttemptLimiter, hashToken, type PasswordHasher } from './auth.js';
+import { hashToken, type AttemptLimiter, type PasswordHasher } from './auth.js';
 import type { Store, User } from './db/store.js';
 import { ApiError } from './errors.js';
 import type { PushDispatcher } from './push.js';

@@ -127,9 +127,10 @@ export function validateDeclaration(body: unknown, ctx: DeclarationContext): New
     ['ac_cap', substation.acCapacity],
     ['dc_cap', substation.dcCapacity],
   ] as const) {
-    const same = isDecimalText(m[member]) && isDecimalText(capacity)
-      ? compareDecimal(m[member], capacity) === 0
-      : m[member] === capacity;
+    const same =
+      isDecimalText(m[member]) && isDecimalText(capacity)
+        ? compareDecimal(m[member], capacity) === 0
+        : m[member] === capacity;
     if (!same) throw badRequest('capacity-mismatch', { member, capacity });
   }
   if (!REASONS.includes(m.reason)) throw badRequest('unknown-reason', { reasons: REASONS });

@@ -16,11 +16,16 @@ export interface ErrorBody {
   details: Record<string, unknown> | null;
 }
 
-export const errorBody = (reason: string, details: Record<string, unknown> | null = null): ErrorBody => ({
+export const errorBody = (
+  reason: string,
+  details: Record<string, unknown> | null = null,
+): ErrorBody => ({
   status: 'error',
   reason,
   details,
 });
 
-export const badRequest = (reason: string, details: Record<string, unknown> | null = null): ApiError =>
-  new ApiError(400, reason, details);
+export const badRequest = (
+  reason: string,
+  details: Record<string, unknown> | null = null,
+): ApiError => new ApiError(400, reason, details);

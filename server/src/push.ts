@@ -71,7 +71,9 @@ export class DevStreamHub {
   private count = 0;
 
   canOpen(token: string): boolean {
-    return this.count < MAX_STREAMS && (this.streams.get(token)?.size ?? 0) < MAX_STREAMS_PER_DEVICE;
+    return (
+      this.count < MAX_STREAMS && (this.streams.get(token)?.size ?? 0) < MAX_STREAMS_PER_DEVICE
+    );
   }
 
   add(token: string, res: ServerResponse): void {
@@ -165,7 +167,11 @@ export class PushDispatcher {
     }
   }
 
-  private async deliver(device: PushDevice, messageId: number, message: PushMessage): Promise<void> {
+  private async deliver(
+    device: PushDevice,
+    messageId: number,
+    message: PushMessage,
+  ): Promise<void> {
     let delivered = this.hub.send(device.token, message);
     if (this.sender.enabled) {
       try {

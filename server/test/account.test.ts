@@ -3,7 +3,8 @@ import { Code } from '../src/code.js';
 import { fixture, type Fixture } from './helpers.js';
 
 /** What the app does with the stored profile: cut at "<", JSON, decode, JSON. */
-const readProfile = (body: string): unknown => JSON.parse(Code._de(JSON.parse(body.split('<')[0]!) as string));
+const readProfile = (body: string): unknown =>
+  JSON.parse(Code._de(JSON.parse(body.split('<')[0]!) as string));
 
 describe('getprofile and getavcparams', () => {
   let f: Fixture;
@@ -22,7 +23,11 @@ describe('getprofile and getavcparams', () => {
     expect(res.body.startsWith('"')).toBe(true);
     expect(readProfile(res.body)).toEqual({
       profile: [{ USER_NAME: 'operator1', EMAIL: 'operator1@example.com' }],
-      sub: [{ 'Sunfield North 66kV': true }, { 'Sunfield Desert 132kV': true }, { 'Sunfield East 33kV': false }],
+      sub: [
+        { 'Sunfield North 66kV': true },
+        { 'Sunfield Desert 132kV': true },
+        { 'Sunfield East 33kV': false },
+      ],
     });
   });
 
@@ -37,7 +42,10 @@ describe('getprofile and getavcparams', () => {
   });
 
   it("answers the station's parameters and its active substations, every member a text", async () => {
-    const res = await f.call('POST', 'getavcparams', { token, body: { sslist: Code._en('ST1001') } });
+    const res = await f.call('POST', 'getavcparams', {
+      token,
+      body: { sslist: Code._en('ST1001') },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       params: { minInterval: 15, maxdaydiff: 7 },
@@ -75,6 +83,8 @@ describe('getprofile and getavcparams', () => {
 
   it('answers 401 to both without a session', async () => {
     expect((await f.call('GET', `getprofile?cid=${Code._en('operator1')}`)).statusCode).toBe(401);
-    expect((await f.call('POST', 'getavcparams', { body: { sslist: Code._en('ST1001') } })).statusCode).toBe(401);
+    expect(
+      (await f.call('POST', 'getavcparams', { body: { sslist: Code._en('ST1001') } })).statusCode,
+    ).toBe(401);
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AttemptLimiter, PasswordHasher, Semaphore, hashToken, newSessionToken } from '../src/auth.js';
+import {
+  AttemptLimiter,
+  PasswordHasher,
+  Semaphore,
+  hashToken,
+  newSessionToken,
+} from '../src/auth.js';
 
 describe('Semaphore', () => {
   it('runs no more tasks at once than its limit and refuses past its queue', async () => {
@@ -60,9 +66,12 @@ describe('PasswordHasher', () => {
     expect(await hasher.verify('Secret123', undefined)).toBe(false);
   });
 
-  it.each(['', 'plain', 'scrypt$1$8$1$AAAA$AAAA', 'scrypt$16384$8$1$$'])('refuses the stored hash %j', async (stored) => {
-    expect(await hasher.verify('x', stored)).toBe(false);
-  });
+  it.each(['', 'plain', 'scrypt$1$8$1$AAAA$AAAA', 'scrypt$16384$8$1$$'])(
+    'refuses the stored hash %j',
+    async (stored) => {
+      expect(await hasher.verify('x', stored)).toBe(false);
+    },
+  );
 });
 
 describe('session tokens', () => {

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Code } from '../src/code.js';
 import { PASSWORD, fixture, type Fixture } from './helpers.js';
 
-const credentials = (user: string, pass: string) => ({ user: Code._en(user), pass: Code._en(pass) });
+const credentials = (user: string, pass: string) => ({
+  user: Code._en(user),
+  pass: Code._en(pass),
+});
 
 describe('authenticate', () => {
   let f: Fixture;
@@ -18,10 +21,9 @@ describe('authenticate', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const dump = JSON.stringify(f.db.prepare('SELECT * FROM sessions').all());
     expect(dump).not.toContain(token);
-    const second = (await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) })).json() as [
-      unknown,
-      string,
-    ];
+    const second = (
+      await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) })
+    ).json() as [unknown, string];
     expect(second[1]).not.toBe(token);
   });
 
@@ -31,7 +33,11 @@ describe('authenticate', () => {
     expect(wrong.statusCode).toBe(401);
     expect(unknown.statusCode).toBe(401);
     expect(unknown.body).toBe(wrong.body);
-    expect(wrong.json()).toEqual({ status: 'error', reason: 'wrong-user-or-password', details: null });
+    expect(wrong.json()).toEqual({
+      status: 'error',
+      reason: 'wrong-user-or-password',
+      details: null,
+    });
   });
 
   it.each([
@@ -47,25 +53,41 @@ describe('authenticate', () => {
 
   it('refuses every attempt for a user name past the limit, the right password too, until the window passes', async () => {
     for (let i = 0; i < 5; i += 1) {
-      expect((await f.call('POST', 'authenticate', { body: credentials('operator1', `bad${i}`) })).statusCode).toBe(401);
+      expect(
+        (await f.call('POST', 'authenticate', { body: credentials('operator1', `bad${i}`) }))
+          .statusCode,
+      ).toBe(401);
     }
-    const limited = await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) });
+    const limited = await f.call('POST', 'authenticate', {
+      body: credentials('operator1', PASSWORD),
+    });
     expect(limited.statusCode).toBe(429);
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // Another user from the same address is not held up.
-    expect((await f.call('POST', 'authenticate', { body: credentials('operator2', PASSWORD) })).statusCode).toBe(200);
+    expect(
+      (await f.call('POST', 'authenticate', { body: credentials('operator2', PASSWORD) }))
+        .statusCode,
+    ).toBe(200);
     f.time.advance(15 * 60_000 + 1);
-    expect((await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) })).statusCode).toBe(200);
+    expect(
+      (await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) }))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('does not count successful sign-ins against the limit', async () => {
     for (let i = 0; i < 8; i += 1) await f.signIn();
-    expect((await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) })).statusCode).toBe(200);
+    expect(
+      (await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) }))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('holds a parallel burst of guesses to the limit', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => f.call('POST', 'authenticate', { body: credentials('operator1', `guess${i}`) })),
+      Array.from({ length: 12 }, (_, i) =>
+        f.call('POST', 'authenticate', { body: credentials('operator1', `guess${i}`) }),
+      ),
     );
     const codes = answers.map((a) => a.statusCode);
     expect(codes.filter((c) => c === 401)).toHaveLength(5);
@@ -75,9 +97,14 @@ describe('authenticate', () => {
   it('limits attempts per address across user names', async () => {
     const g = await fixture({ settings: { loginLimitPerAddress: 3, loginLimitPerUser: 100 } });
     for (const name of ['a1', 'a2', 'a3']) {
-      expect((await g.call('POST', 'authenticate', { body: credentials(name, 'x') })).statusCode).toBe(401);
+      expect(
+        (await g.call('POST', 'authenticate', { body: credentials(name, 'x') })).statusCode,
+      ).toBe(401);
     }
-    expect((await g.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) })).statusCode).toBe(429);
+    expect(
+      (await g.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) }))
+        .statusCode,
+    ).toBe(429);
   });
 });
 
@@ -85,7 +112,8 @@ describe('session check', () => {
   it('refuses an expired token with 401 and accepts it until then', async () => {
     const f = await fixture({ settings: { sessionHours: 2 } });
     const token = await f.signIn();
-    const params = () => f.call('POST', 'getavcparams', { token, body: { sslist: Code._en('ST1001') } });
+    const params = () =>
+      f.call('POST', 'getavcparams', { token, body: { sslist: Code._en('ST1001') } });
     f.time.advance(2 * 3_600_000 - 1);
     expect((await params()).statusCode).toBe(200);
     f.time.advance(1);
@@ -106,7 +134,10 @@ describe('session check', () => {
     const token = await f.signIn();
     const headers: Record<string, string> = {};
     if (header !== undefined) headers['authorization'] = header.replace('TOKEN', token);
-    const res = await f.call('POST', 'getavcparams', { headers, body: { sslist: Code._en('ST1001') } });
+    const res = await f.call('POST', 'getavcparams', {
+      headers,
+      body: { sslist: Code._en('ST1001') },
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ status: 'error', reason });
   });

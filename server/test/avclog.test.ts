@@ -27,45 +27,152 @@ describe('getavclog', () => {
     expect(answer.table_header_state).toEqual(STATE_HEADER);
     // Cells are read in member order, so each row's values line up with the header.
     expect(answer.data.normal.map((r) => Object.values(r))).toEqual([
-      ['Sunfield Desert 132kV', '2026-03-07 10:45:00', '2026-03-07 11:45:00', '60.0', '55.0', 'Others', 'Historical_AvC', 'operator1', 'AVC_APP_ANDROID', '2026-03-10 11:45:00'],
-      ['Sunfield Desert 132kV', '2026-03-08 09:45:00', '2026-03-08 13:45:00', '100.0', '95.0', 'Sch. Grid Outage by SLDC', 'AvC_Update', 'operator1', 'AVC_APP_ANDROID', '2026-03-08 08:45:00'],
-      ['Sunfield North 66kV', '2026-03-09 10:45:00', '2026-03-09 13:45:00', '40.0', '36.0', 'Sch. Maintenance', 'AvC_Update', 'operator1', 'AVC_APP_ANDROID', '2026-03-09 10:05:00'],
-      ['Sunfield North 66kV', '2026-03-09 12:45:00', '2026-03-09 14:45:00', '20.5', '18.0', 'Unsch. Feeder/Turbine/grid down', 'AvC_Update', 'operator1', 'AVC_APP_ANDROID', '2026-03-09 12:15:00'],
+      [
+        'Sunfield Desert 132kV',
+        '2026-03-07 10:45:00',
+        '2026-03-07 11:45:00',
+        '60.0',
+        '55.0',
+        'Others',
+        'Historical_AvC',
+        'operator1',
+        'AVC_APP_ANDROID',
+        '2026-03-10 11:45:00',
+      ],
+      [
+        'Sunfield Desert 132kV',
+        '2026-03-08 09:45:00',
+        '2026-03-08 13:45:00',
+        '100.0',
+        '95.0',
+        'Sch. Grid Outage by SLDC',
+        'AvC_Update',
+        'operator1',
+        'AVC_APP_ANDROID',
+        '2026-03-08 08:45:00',
+      ],
+      [
+        'Sunfield North 66kV',
+        '2026-03-09 10:45:00',
+        '2026-03-09 13:45:00',
+        '40.0',
+        '36.0',
+        'Sch. Maintenance',
+        'AvC_Update',
+        'operator1',
+        'AVC_APP_ANDROID',
+        '2026-03-09 10:05:00',
+      ],
+      [
+        'Sunfield North 66kV',
+        '2026-03-09 12:45:00',
+        '2026-03-09 14:45:00',
+        '20.5',
+        '18.0',
+        'Unsch. Feeder/Turbine/grid down',
+        'AvC_Update',
+        'operator1',
+        'AVC_APP_ANDROID',
+        '2026-03-09 12:15:00',
+      ],
     ]);
     // The later declaration replaces the earlier one from 12:45; the historical one is not in force.
     expect(answer.data.state.map((r) => Object.values(r))).toEqual([
-      ['Sunfield North 66kV', '2026-03-09 10:45:00', '2026-03-09 12:45:00', '40.0', '36.0', 'Sch. Maintenance', 'operator1', '2026-03-09 10:05:00'],
-      ['Sunfield North 66kV', '2026-03-09 12:45:00', '2026-03-09 14:45:00', '20.5', '18.0', 'Unsch. Feeder/Turbine/grid down', 'operator1', '2026-03-09 12:15:00'],
-      ['Sunfield Desert 132kV', '2026-03-08 09:45:00', '2026-03-08 13:45:00', '100.0', '95.0', 'Sch. Grid Outage by SLDC', 'operator1', '2026-03-08 08:45:00'],
+      [
+        'Sunfield North 66kV',
+        '2026-03-09 10:45:00',
+        '2026-03-09 12:45:00',
+        '40.0',
+        '36.0',
+        'Sch. Maintenance',
+        'operator1',
+        '2026-03-09 10:05:00',
+      ],
+      [
+        'Sunfield North 66kV',
+        '2026-03-09 12:45:00',
+        '2026-03-09 14:45:00',
+        '20.5',
+        '18.0',
+        'Unsch. Feeder/Turbine/grid down',
+        'operator1',
+        '2026-03-09 12:15:00',
+      ],
+      [
+        'Sunfield Desert 132kV',
+        '2026-03-08 09:45:00',
+        '2026-03-08 13:45:00',
+        '100.0',
+        '95.0',
+        'Sch. Grid Outage by SLDC',
+        'operator1',
+        '2026-03-08 08:45:00',
+      ],
     ]);
   });
 
   it('shows the whole declaration in the log but cuts the state at the edges of the days asked for', async () => {
-    const body = declarationBody({ start_time: '2026-03-10 23:00:00', end_time: '2026-03-11 01:00:00' });
+    const body = declarationBody({
+      start_time: '2026-03-10 23:00:00',
+      end_time: '2026-03-11 01:00:00',
+    });
     expect((await f.call('POST', 'updateavc', { token, body })).statusCode).toBe(200);
-    const answer = await log({ from: '2026-03-10 00:00:00', to: '2026-03-10 23:59:59', ss: ['SUB-GJ-0101'] });
-    expect(answer.data.normal.map((r) => [r.START_TIME, r.END_TIME])).toEqual([['2026-03-10 23:00:00', '2026-03-11 01:00:00']]);
-    expect(answer.data.state.map((r) => [r.START_TIME, r.END_TIME])).toEqual([['2026-03-10 23:00:00', '2026-03-11 00:00:00']]);
+    const answer = await log({
+      from: '2026-03-10 00:00:00',
+      to: '2026-03-10 23:59:59',
+      ss: ['SUB-GJ-0101'],
+    });
+    expect(answer.data.normal.map((r) => [r.START_TIME, r.END_TIME])).toEqual([
+      ['2026-03-10 23:00:00', '2026-03-11 01:00:00'],
+    ]);
+    expect(answer.data.state.map((r) => [r.START_TIME, r.END_TIME])).toEqual([
+      ['2026-03-10 23:00:00', '2026-03-11 00:00:00'],
+    ]);
   });
 
   it("never shows one user another's declarations", async () => {
     const other = await f.signIn('operator2');
-    const answer = await log({ from: '2026-03-01 00:00:00', to: '2026-03-31 23:59:59', ss: ['SUB-GJ-0101', 'SUB-RJ-0102'] }, other);
+    const answer = await log(
+      {
+        from: '2026-03-01 00:00:00',
+        to: '2026-03-31 23:59:59',
+        ss: ['SUB-GJ-0101', 'SUB-RJ-0102'],
+      },
+      other,
+    );
     expect(answer.data).toEqual({ normal: [], state: [] });
   });
 
   it.each([
     ['no substation chosen', { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59', ss: [] }],
-    ['a start after the end', { from: '2026-03-10 00:00:00', to: '2026-03-09 23:59:59', ss: ['SUB-GJ-0101'] }],
-    ['a span without declarations', { from: '2025-01-01 00:00:00', to: '2025-01-31 23:59:59', ss: ['SUB-GJ-0101'] }],
+    [
+      'a start after the end',
+      { from: '2026-03-10 00:00:00', to: '2026-03-09 23:59:59', ss: ['SUB-GJ-0101'] },
+    ],
+    [
+      'a span without declarations',
+      { from: '2025-01-01 00:00:00', to: '2025-01-31 23:59:59', ss: ['SUB-GJ-0101'] },
+    ],
   ])('answers empty tables with their headers for %s', async (_what, body) => {
     const answer = await log(body);
-    expect(answer).toEqual({ table_header: LOG_HEADER, table_header_state: STATE_HEADER, data: { normal: [], state: [] } });
+    expect(answer).toEqual({
+      table_header: LOG_HEADER,
+      table_header_state: STATE_HEADER,
+      data: { normal: [], state: [] },
+    });
   });
 
   it.each([
-    ['a missing list', { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59' }, 'bad-substation-list'],
-    ['a list of numbers', { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59', ss: [1] }, 'bad-substation-list'],
+    [
+      'a missing list',
+      { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59' },
+      'bad-substation-list',
+    ],
+    [
+      'a list of numbers',
+      { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59', ss: [1] },
+      'bad-substation-list',
+    ],
     ['a date only', { from: '2026-03-07', to: '2026-03-10 23:59:59', ss: [] }, 'bad-date-time'],
     ['an object body that is a list', [], 'body-not-object'],
   ])('refuses %s with 400', async (_what, body, reason) => {
@@ -75,7 +182,9 @@ describe('getavclog', () => {
   });
 
   it('answers 401 without a session', async () => {
-    const res = await f.call('POST', 'getavclog', { body: { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59', ss: [] } });
+    const res = await f.call('POST', 'getavclog', {
+      body: { from: '2026-03-07 00:00:00', to: '2026-03-10 23:59:59', ss: [] },
+    });
     expect(res.statusCode).toBe(401);
   });
 });

@@ -17,7 +17,10 @@ describe('decimal texts', () => {
 
   it('orders like exact arithmetic', () => {
     const text = fc
-      .tuple(fc.nat({ max: 10 ** 9 }), fc.option(fc.stringMatching(/^\d{1,9}$/), { nil: undefined }))
+      .tuple(
+        fc.nat({ max: 10 ** 9 }),
+        fc.option(fc.stringMatching(/^\d{1,9}$/), { nil: undefined }),
+      )
       .map(([i, f]) => (f === undefined ? String(i) : `${i}.${f}`));
     const scaled = (t: string): bigint => {
       const [i = '0', f = ''] = t.split('.');

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createApp, type LogOptions } from '../src/app.js';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
@@ -50,7 +50,7 @@ export interface Fixture {
     method: 'GET' | 'POST' | 'DELETE',
     endpoint: string,
     opts?: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> },
-  ): ReturnType<FastifyInstance['inject']>;
+  ): Promise<LightMyRequestResponse>;
 }
 
 // One seeded database image, copied for each fixture so scrypt runs once per file.

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Zone, addDays, currentBlockStart, formatLocalText, isOnGrid, parseLocalText } from '../src/time.js';
+import {
+  Zone,
+  addDays,
+  currentBlockStart,
+  formatLocalText,
+  isOnGrid,
+  parseLocalText,
+} from '../src/time.js';
 
 describe('parseLocalText', () => {
   it('reads the full form and writes it back unchanged', () => {
@@ -54,8 +61,12 @@ describe('Zone', () => {
   it('has no instant for a time the clock skips and the earlier one for a repeated time', () => {
     const z = new Zone('Europe/Berlin');
     expect(z.epochOf(parseLocalText('2026-03-29 02:30:00')!)).toBeNull();
-    expect(z.firstInstantFrom(parseLocalText('2026-03-29 02:30:00')!)).toBe(Date.parse('2026-03-29T01:00:00Z'));
-    expect(z.epochOf(parseLocalText('2026-10-25 02:30:00')!)).toBe(Date.parse('2026-10-25T00:30:00Z'));
+    expect(z.firstInstantFrom(parseLocalText('2026-03-29 02:30:00')!)).toBe(
+      Date.parse('2026-03-29T01:00:00Z'),
+    );
+    expect(z.epochOf(parseLocalText('2026-10-25 02:30:00')!)).toBe(
+      Date.parse('2026-10-25T00:30:00Z'),
+    );
   });
 
   it('refuses an unknown zone name', () => {
@@ -91,6 +102,8 @@ describe('block grid', () => {
   });
 
   it('adds calendar days across month and year ends', () => {
-    expect(formatLocalText(addDays(parseLocalText('2026-12-28 10:00:00')!, 7))).toBe('2027-01-04 10:00:00');
+    expect(formatLocalText(addDays(parseLocalText('2026-12-28 10:00:00')!, 7))).toBe(
+      '2027-01-04 10:00:00',
+    );
   });
 });

@@ -21,7 +21,9 @@ describe('updateavc', () => {
     const res = await f.call('POST', 'updateavc', { token, body: declarationBody() });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'ok', kind: 'present' });
-    const row = f.db.prepare('SELECT * FROM declarations WHERE id = ?').get((res.json() as { id: number }).id);
+    const row = f.db
+      .prepare('SELECT * FROM declarations WHERE id = ?')
+      .get((res.json() as { id: number }).id);
     expect(row).toMatchObject({
       substation_id: 'SUB-GJ-0101',
       substation_member: Code._en('SUB-GJ-0101'),
@@ -43,16 +45,44 @@ describe('updateavc', () => {
   // Now is 13:47:12; the current block started at 13:45.
   it.each([
     ['from the current block start', '2026-03-10 13:45:00', '2026-03-10 14:00:00', 'present'],
-    ['ending at the current block start', '2026-03-10 13:30:00', '2026-03-10 13:45:00', 'historical'],
+    [
+      'ending at the current block start',
+      '2026-03-10 13:30:00',
+      '2026-03-10 13:45:00',
+      'historical',
+    ],
     ['long past', '2018-01-01 00:00:00', '2018-01-02 00:00:00', 'historical'],
-    ['up to the end of the last day of the range', '2026-03-17 23:45:00', '2026-03-18 00:00:00', 'present'],
-    ['at exactly the capacities', '2026-03-10 14:00:00', '2026-03-10 14:15:00', 'present', { avc_ac: '50.0', avc_dc: '45' }],
-    ['with capacities written otherwise', '2026-03-10 14:00:00', '2026-03-10 14:15:00', 'present', { ac_cap: '50', dc_cap: '45.00' }],
-    ['from the web build', '2026-03-10 14:00:00', '2026-03-10 14:15:00', 'present', { source: 'AVC_APP_WEB' }],
-  ])('accepts a span %s', async (_what, start, end, kind, extra = {}) => {
+    [
+      'up to the end of the last day of the range',
+      '2026-03-17 23:45:00',
+      '2026-03-18 00:00:00',
+      'present',
+    ],
+    [
+      'at exactly the capacities',
+      '2026-03-10 14:00:00',
+      '2026-03-10 14:15:00',
+      'present',
+      { avc_ac: '50.0', avc_dc: '45' },
+    ],
+    [
+      'with capacities written otherwise',
+      '2026-03-10 14:00:00',
+      '2026-03-10 14:15:00',
+      'present',
+      { ac_cap: '50', dc_cap: '45.00' },
+    ],
+    [
+      'from the web build',
+      '2026-03-10 14:00:00',
+      '2026-03-10 14:15:00',
+      'present',
+      { source: 'AVC_APP_WEB' },
+    ],
+  ])('accepts a span %s', async (_what, start, end, kind, extra?: Record<string, string>) => {
     const res = await f.call('POST', 'updateavc', {
       token,
-      body: declarationBody({ start_time: start, end_time: end, ...extra }),
+      body: declarationBody({ start_time: start, end_time: end, ...(extra ?? {}) }),
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ kind });
@@ -65,29 +95,99 @@ describe('updateavc', () => {
     ['null for a time', declarationBody({ start_time: null }), 400, 'not-text'],
     ['an unknown member', declarationBody({ note: 'x' }), 400, 'unknown-member'],
     ['a plain substation id', declarationBody({ substation: 'SUB-GJ-0101' }), 400, 'bad-encoding'],
-    ['a date in another form', declarationBody({ start_time: '2026-03-10T14:00:00' }), 400, 'bad-date-time'],
-    ['milliseconds on a time', declarationBody({ start_time: '2026-03-10 14:00:00.000' }), 400, 'bad-date-time'],
-    ['a day that does not exist', declarationBody({ end_time: '2026-02-30 10:00:00' }), 400, 'bad-date-time'],
-    ['a start off the grid', declarationBody({ start_time: '2026-03-10 14:05:00' }), 400, 'off-block-grid'],
-    ['an end with seconds', declarationBody({ end_time: '2026-03-10 15:30:10' }), 400, 'off-block-grid'],
-    ['start equal to end', declarationBody({ end_time: '2026-03-10 14:00:00' }), 400, 'start-not-before-end'],
-    ['start after end', declarationBody({ start_time: '2026-03-10 16:00:00' }), 400, 'start-not-before-end'],
-    ['a span across the current block', declarationBody({ start_time: '2026-03-10 13:30:00' }), 400, 'span-straddles-current-block'],
-    ['a span before 2018', declarationBody({ start_time: '2017-12-31 23:45:00', end_time: '2018-01-01 00:15:00' }), 400, 'span-too-early'],
-    ['a span beyond the day range', declarationBody({ start_time: '2026-03-17 23:45:00', end_time: '2026-03-18 00:15:00' }), 400, 'span-beyond-day-range'],
+    [
+      'a date in another form',
+      declarationBody({ start_time: '2026-03-10T14:00:00' }),
+      400,
+      'bad-date-time',
+    ],
+    [
+      'milliseconds on a time',
+      declarationBody({ start_time: '2026-03-10 14:00:00.000' }),
+      400,
+      'bad-date-time',
+    ],
+    [
+      'a day that does not exist',
+      declarationBody({ end_time: '2026-02-30 10:00:00' }),
+      400,
+      'bad-date-time',
+    ],
+    [
+      'a start off the grid',
+      declarationBody({ start_time: '2026-03-10 14:05:00' }),
+      400,
+      'off-block-grid',
+    ],
+    [
+      'an end with seconds',
+      declarationBody({ end_time: '2026-03-10 15:30:10' }),
+      400,
+      'off-block-grid',
+    ],
+    [
+      'start equal to end',
+      declarationBody({ end_time: '2026-03-10 14:00:00' }),
+      400,
+      'start-not-before-end',
+    ],
+    [
+      'start after end',
+      declarationBody({ start_time: '2026-03-10 16:00:00' }),
+      400,
+      'start-not-before-end',
+    ],
+    [
+      'a span across the current block',
+      declarationBody({ start_time: '2026-03-10 13:30:00' }),
+      400,
+      'span-straddles-current-block',
+    ],
+    [
+      'a span before 2018',
+      declarationBody({ start_time: '2017-12-31 23:45:00', end_time: '2018-01-01 00:15:00' }),
+      400,
+      'span-too-early',
+    ],
+    [
+      'a span beyond the day range',
+      declarationBody({ start_time: '2026-03-17 23:45:00', end_time: '2026-03-18 00:15:00' }),
+      400,
+      'span-beyond-day-range',
+    ],
     ['AC above the capacity', declarationBody({ avc_ac: '50.001' }), 400, 'above-capacity'],
     ['DC above the capacity', declarationBody({ avc_dc: '45.0000001' }), 400, 'above-capacity'],
     ['a negative value', declarationBody({ avc_dc: '-1.0' }), 400, 'bad-decimal'],
     ['a value with a comma', declarationBody({ avc_ac: '12,5' }), 400, 'bad-decimal'],
     ['an empty value', declarationBody({ avc_ac: '' }), 400, 'bad-decimal'],
-    ['a capacity that is not the stored one', declarationBody({ ac_cap: '60.0' }), 400, 'capacity-mismatch'],
+    [
+      'a capacity that is not the stored one',
+      declarationBody({ ac_cap: '60.0' }),
+      400,
+      'capacity-mismatch',
+    ],
     ['an unknown reason', declarationBody({ reason: 'Sch.Maintenance' }), 400, 'unknown-reason'],
     ['the placeholder reason', declarationBody({ reason: '' }), 400, 'unknown-reason'],
     ['another source form', declarationBody({ source: 'android' }), 400, 'bad-source'],
     ['a huge member', declarationBody({ reason: 'x'.repeat(300) }), 400, 'text-too-long'],
-    ["another user's substation", declarationBody({ substation: Code._en('SUB-TN-0201') }), 403, 'substation-not-permitted'],
-    ['an unknown substation', declarationBody({ substation: Code._en('SUB-XX-9999') }), 403, 'substation-not-permitted'],
-    ['an inactive substation', declarationBody({ substation: Code._en('SUB-GJ-0103'), ac_cap: '25.0', dc_cap: '22.5' }), 403, 'substation-inactive'],
+    [
+      "another user's substation",
+      declarationBody({ substation: Code._en('SUB-TN-0201') }),
+      403,
+      'substation-not-permitted',
+    ],
+    [
+      'an unknown substation',
+      declarationBody({ substation: Code._en('SUB-XX-9999') }),
+      403,
+      'substation-not-permitted',
+    ],
+    [
+      'an inactive substation',
+      declarationBody({ substation: Code._en('SUB-GJ-0103'), ac_cap: '25.0', dc_cap: '22.5' }),
+      403,
+      'substation-inactive',
+    ],
     ['another operator name', declarationBody({ operator: 'operator2' }), 403, 'operator-mismatch'],
     ['an array body', [declarationBody()], 400, 'body-not-object'],
   ])('refuses %s and stores nothing', async (_what, body, status, reason) => {
@@ -99,14 +199,42 @@ describe('updateavc', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{"substation": ', 'application/json; charset=UTF-8', 400, 'invalid-json'],
+    [
+      'text that is not JSON',
+      '{"substation": ',
+      'application/json; charset=UTF-8',
+      400,
+      'invalid-json',
+    ],
     ['an empty body', '', 'application/json; charset=UTF-8', 400, 'body-not-object'],
-    ['a form body', 'substation=x', 'application/x-www-form-urlencoded', 400, 'unsupported-content-type'],
-    ['plain text holding JSON', JSON.stringify(declarationBody()), 'text/plain', 400, 'unsupported-content-type'],
-    ['a body over the size limit', JSON.stringify(declarationBody({ reason: 'x'.repeat(20_000) })), 'application/json', 413, 'body-too-large'],
+    [
+      'a form body',
+      'substation=x',
+      'application/x-www-form-urlencoded',
+      400,
+      'unsupported-content-type',
+    ],
+    [
+      'plain text holding JSON',
+      JSON.stringify(declarationBody()),
+      'text/plain',
+      400,
+      'unsupported-content-type',
+    ],
+    [
+      'a body over the size limit',
+      JSON.stringify(declarationBody({ reason: 'x'.repeat(20_000) })),
+      'application/json',
+      413,
+      'body-too-large',
+    ],
   ])('refuses %s and stores nothing', async (_what, rawBody, contentType, status, reason) => {
     const before = stored();
-    const res = await f.call('POST', 'updateavc', { token, rawBody, headers: { 'content-type': contentType } });
+    const res = await f.call('POST', 'updateavc', {
+      token,
+      rawBody,
+      headers: { 'content-type': contentType },
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ status: 'error', reason });
     expect(stored()).toEqual(before);
@@ -121,7 +249,10 @@ describe('updateavc', () => {
   it('moves the current block with the clock', async () => {
     const g = await fixture();
     const t = await g.signIn('operator1');
-    const body = declarationBody({ start_time: '2026-03-10 13:45:00', end_time: '2026-03-10 14:00:00' });
+    const body = declarationBody({
+      start_time: '2026-03-10 13:45:00',
+      end_time: '2026-03-10 14:00:00',
+    });
     g.time.advance(12 * 60_000 + 48_000); // 14:00:00 exactly
     const res = await g.call('POST', 'updateavc', { token: t, body });
     expect(res.statusCode).toBe(200);

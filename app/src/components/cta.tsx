@@ -43,7 +43,7 @@ export function withOpacity(color: string, alpha: number): string {
   if (!ch) return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
   const [r, g, b, a] = ch;
   if (a === 0) return 'transparent';
-  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${alpha})`;
+  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(alpha * 1000) / 1000})`;
 }
 
 /**

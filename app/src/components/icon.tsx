@@ -12,9 +12,14 @@ function maskUrl(icon: string): string {
   if (!url) {
     const svg = icon
       .replace(/^data:image\/svg\+xml;utf8,/, '')
-      .replace(/class='ionicon-fill-none'/g, "fill='none'")
-      .replace(/class='ionicon-stroke-width'/g, "stroke-width='32px'")
-      .replace(/<svg /, "<svg stroke='#000' fill='#000' ");
+      .replace(/class='([^']*)'/g, (_all, classes: string) => {
+        let attrs = '';
+        if (classes.includes('ionicon-fill-none')) attrs += " fill='none' stroke='#000'";
+        // As the runtime's class rule, this overrides a stroke-width attribute.
+        if (classes.includes('ionicon-stroke-width')) attrs += " style='stroke-width:32px'";
+        return attrs.trim();
+      })
+      .replace(/<svg /, "<svg fill='#000' ");
     url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
     cache.set(icon, url);
   }

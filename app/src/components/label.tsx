@@ -30,7 +30,7 @@ export function Label({
     <div className="label">
       {info && <AbbrInfo />}
       <div className="label-scroll">
-        <span className="label-text" style={{ fontSize: small ? 14 * 0.8 : 14 }}>
+        <span className="label-text" style={{ fontSize: small ? 11.2 : 14 }}>
           {text}
         </span>
         {required && (

@@ -83,12 +83,8 @@ export function guardEdit(
   const newText = el.value;
   const kept = applyFormatters(oldText, newText, formatters);
   if (kept !== newText) {
-    let caret: number | null = null;
-    try {
-      caret = el.selectionEnd;
-    } catch {
-      caret = null;
-    }
+    // Null for element kinds without a selection (they keep the browser's caret).
+    const caret = el.selectionEnd;
     el.value = kept;
     if (caret !== null) {
       const tail = newText.slice(caret);
@@ -96,7 +92,7 @@ export function guardEdit(
       try {
         el.setSelectionRange(at, at);
       } catch {
-        // Element kinds without a selection keep the browser's caret.
+        // Not an element kind with a selection.
       }
     }
   }

@@ -15,7 +15,9 @@ async function opened(ss: string | undefined) {
 
 describe('main screen', () => {
   it('hands 15 and 7 to the update and log tabs and 15 to the historical one', async () => {
-    const { state } = await opened('{"params":{"minInterval":15,"maxdaydiff":7},"sublist":[]}<br />');
+    const { state } = await opened(
+      '{"params":{"minInterval":15,"maxdaydiff":7},"sublist":[]}<br />',
+    );
     expect(state.user).toBe('operator1');
     expect(state.tabContents).toEqual([
       { tab: 'Avcupdate', minInterval: 15, dayDifference: 7 },
@@ -40,7 +42,10 @@ describe('main screen', () => {
     state._onItemTapped(2);
     state.handleClick('Settings');
     expect(state._selectedIndex).toBe(2);
-    expect(s.nav.stack.map((e) => (e.route.kind === 'page' ? e.route.page : ''))).toEqual(['/', '/setting']);
+    expect(s.nav.stack.map((e) => (e.route.kind === 'page' ? e.route.page : ''))).toEqual([
+      '/',
+      '/setting',
+    ]);
   });
 
   it('opens the profile and the notification page with the user name', async () => {

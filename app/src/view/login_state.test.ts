@@ -29,7 +29,10 @@ describe('sign-in filter', () => {
 
 const BASE = 'https://avc.test/index.php/Api/';
 
-function signIn(status: number | 'down', body: unknown = [[{ SS_ID: 'ST1' }, { SS_ID: 'ST2' }], 'tok-9']) {
+function signIn(
+  status: number | 'down',
+  body: unknown = [[{ SS_ID: 'ST1' }, { SS_ID: 'ST2' }], 'tok-9'],
+) {
   const s = testServices({ apiurl: Code._en(BASE), apitype: Code._en('KAVRO') });
   s.platform.httpFake.respond(() => {
     if (status === 'down') throw new TypeError('Failed to fetch');
@@ -50,7 +53,9 @@ describe('authenticate', () => {
     const request = s.platform.httpFake.requests[0];
     expect(request?.url).toBe(`${BASE}authenticate`);
     expect(request?.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
-    expect(request?.body).toBe(JSON.stringify({ user: Code._en('operator1'), pass: Code._en('pw') }));
+    expect(request?.body).toBe(
+      JSON.stringify({ user: Code._en('operator1'), pass: Code._en('pw') }),
+    );
     expect([...s.platform.store.entries()].slice(2)).toEqual([
       ['token', 'tok-9'],
       ['user', Code._en('operator1')],
@@ -91,7 +96,9 @@ describe('authenticate', () => {
     state.userController.set('u');
     state.passController.set('p');
     await state.authenticate();
-    expect(s.ui.alerts).toEqual([{ title: 'Login Failed', message: 'Something went wrong.\nPlease try again.' }]);
+    expect(s.ui.alerts).toEqual([
+      { title: 'Login Failed', message: 'Something went wrong.\nPlease try again.' },
+    ]);
     expect(['token', 'user', 'sslist'].some((k) => s.platform.store.has(k))).toBe(false);
     expect(statuses).toEqual([]);
   });
@@ -104,7 +111,9 @@ describe('authenticate', () => {
     state.userController.set(user);
     state.passController.set(pass);
     await state.authenticate();
-    expect(s.ui.alerts).toEqual([{ title: 'Login Failed', message: 'Empty Username or Password.\nPlease try again.' }]);
+    expect(s.ui.alerts).toEqual([
+      { title: 'Login Failed', message: 'Empty Username or Password.\nPlease try again.' },
+    ]);
     expect(s.platform.httpFake.requests).toHaveLength(0);
   });
 
@@ -113,7 +122,9 @@ describe('authenticate', () => {
     state.userController.set('u');
     state.passController.set('p');
     await state.authenticate();
-    expect(s.ui.alerts).toEqual([{ title: 'Request failed.\nPlease check your internet connection.' }]);
+    expect(s.ui.alerts).toEqual([
+      { title: 'Request failed.\nPlease check your internet connection.' },
+    ]);
     expect(s.ui.openBusy).toBe(0);
   });
 });

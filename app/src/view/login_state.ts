@@ -58,7 +58,10 @@ export class _LoginState extends ViewState {
     const user = this.userController.text;
     const pass = this.passController.text;
     if (user === '' || pass === '') {
-      this.s.ui.alert({ title: LOGIN_FAILED, message: 'Empty Username or Password.\nPlease try again.' });
+      this.s.ui.alert({
+        title: LOGIN_FAILED,
+        message: 'Empty Username or Password.\nPlease try again.',
+      });
       return;
     }
     const answer = await guardedRequest(this.s, 'Validating User', {

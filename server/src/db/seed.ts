@@ -100,13 +100,61 @@ function pastDeclarations(store: Store, zone: Zone, nowMs: number): NewDeclarati
   };
   const dayAgo = block - 27 * HOUR;
   return [
-    make('SUB-GJ-0101', 'operator1', dayAgo, 3, dayAgo - 40 * MIN, ['40.0', '36.0'], 'Sch. Maintenance'),
+    make(
+      'SUB-GJ-0101',
+      'operator1',
+      dayAgo,
+      3,
+      dayAgo - 40 * MIN,
+      ['40.0', '36.0'],
+      'Sch. Maintenance',
+    ),
     // Overlaps the one before and was received later, so it replaces it from its start on.
-    make('SUB-GJ-0101', 'operator1', dayAgo + 2 * HOUR, 2, dayAgo + 90 * MIN, ['20.5', '18.0'], 'Unsch. Feeder/Turbine/grid down'),
-    make('SUB-RJ-0102', 'operator1', block - 52 * HOUR, 4, block - 53 * HOUR, ['100.0', '95.0'], 'Sch. Grid Outage by SLDC'),
-    make('SUB-RJ-0102', 'operator1', block - 75 * HOUR, 1, block - 2 * HOUR, ['60.0', '55.0'], 'Others'),
-    make('SUB-TN-0201', 'operator2', block - 30 * HOUR, 6, block - 31 * HOUR, ['50.0', '48.0'], 'UnSch. Grid Outage by SLDC'),
-    make('SUB-KA-0202', 'operator2', block - 49 * HOUR, 2, block - 50 * HOUR, ['120.0', '110.0'], 'Sch. Maintenance'),
+    make(
+      'SUB-GJ-0101',
+      'operator1',
+      dayAgo + 2 * HOUR,
+      2,
+      dayAgo + 90 * MIN,
+      ['20.5', '18.0'],
+      'Unsch. Feeder/Turbine/grid down',
+    ),
+    make(
+      'SUB-RJ-0102',
+      'operator1',
+      block - 52 * HOUR,
+      4,
+      block - 53 * HOUR,
+      ['100.0', '95.0'],
+      'Sch. Grid Outage by SLDC',
+    ),
+    make(
+      'SUB-RJ-0102',
+      'operator1',
+      block - 75 * HOUR,
+      1,
+      block - 2 * HOUR,
+      ['60.0', '55.0'],
+      'Others',
+    ),
+    make(
+      'SUB-TN-0201',
+      'operator2',
+      block - 30 * HOUR,
+      6,
+      block - 31 * HOUR,
+      ['50.0', '48.0'],
+      'UnSch. Grid Outage by SLDC',
+    ),
+    make(
+      'SUB-KA-0202',
+      'operator2',
+      block - 49 * HOUR,
+      2,
+      block - 50 * HOUR,
+      ['120.0', '110.0'],
+      'Sch. Maintenance',
+    ),
   ];
 }
 

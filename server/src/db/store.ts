@@ -99,6 +99,10 @@ const DECLARATION_COLUMNS = `id, user_id AS userId, substation_id AS substationI
   ac_cap AS acCap, dc_cap AS dcCap, operator, received_at AS receivedAt,
   received_time AS receivedTime`;
 
+export const OVERLAP_SQL = `SELECT ${DECLARATION_COLUMNS} FROM declarations
+  WHERE substation_id = ? AND start_ms >= ? AND start_ms < ? AND end_ms > ?
+  ORDER BY start_ms, id`;
+
 /** All SQL of the server and the admin command, always with bound parameters. */
 export class Store {
   constructor(readonly db: Database.Database) {}
@@ -190,8 +194,8 @@ export class Store {
 
   setSubstationActive(id: string, active: boolean): boolean {
     return (
-      this.stmt('UPDATE substations SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes ===
-      1
+      this.stmt('UPDATE substations SET active = ? WHERE id = ?').run(active ? 1 : 0, id)
+        .changes === 1
     );
   }
 
@@ -291,19 +295,20 @@ export class Store {
     toMs: number,
     maxSpanMs: number,
   ): Declaration[] {
-    return this.stmt<[string, number, number, number], Declaration>(
-      `SELECT ${DECLARATION_COLUMNS} FROM declarations
-       WHERE substation_id = ? AND start_ms >= ? AND start_ms < ? AND end_ms > ?
-       ORDER BY start_ms, id`,
-    ).all(substationId, fromMs - maxSpanMs, toMs, fromMs);
+    return this.stmt<[string, number, number, number], Declaration>(OVERLAP_SQL).all(
+      substationId,
+      fromMs - maxSpanMs,
+      toMs,
+      fromMs,
+    );
   }
 
   declarations(filter: { userName?: string; substationId?: string; limit: number }): Declaration[] {
-    return this.stmt<[string | null, string | null, number], Declaration>(
+    return this.stmt<[{ user: string | null; sub: string | null; limit: number }], Declaration>(
       `SELECT ${DECLARATION_COLUMNS} FROM declarations
-       WHERE (?1 IS NULL OR operator = ?1) AND (?2 IS NULL OR substation_id = ?2)
-       ORDER BY id DESC LIMIT ?3`,
-    ).all(filter.userName ?? null, filter.substationId ?? null, filter.limit);
+       WHERE (@user IS NULL OR operator = @user) AND (@sub IS NULL OR substation_id = @sub)
+       ORDER BY id DESC LIMIT @limit`,
+    ).all({ user: filter.userName ?? null, sub: filter.substationId ?? null, limit: filter.limit });
   }
 
   declarationCount(): number {

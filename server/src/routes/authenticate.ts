@@ -15,7 +15,9 @@ export function authenticateRoutes(app: FastifyInstance, ctx: AppContext): void 
     const userKey = `user:${userName}`;
     const addressKey = `address:${request.ip}`;
     const tooMany = (waitMs: number): ApiError =>
-      new ApiError(429, 'too-many-attempts', null, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+      new ApiError(429, 'too-many-attempts', null, {
+        'retry-after': String(Math.ceil(waitMs / 1000)),
+      });
     const userWait = ctx.userAttempts.take(userKey, started);
     if (userWait > 0) throw tooMany(userWait);
     const addressWait = ctx.addressAttempts.take(addressKey, started);
@@ -41,7 +43,12 @@ export function authenticateRoutes(app: FastifyInstance, ctx: AppContext): void 
     const token = newSessionToken();
     const now = ctx.now();
     ctx.store.deleteExpiredSessions(now);
-    ctx.store.addSession(hashToken(token), user.id, now, now + ctx.settings.sessionHours * 3_600_000);
+    ctx.store.addSession(
+      hashToken(token),
+      user.id,
+      now,
+      now + ctx.settings.sessionHours * 3_600_000,
+    );
     return [[{ SS_ID: user.stationId }], token];
   });
 }

@@ -20,7 +20,8 @@ const CSP = [
 const NOT_BUILT =
   'The app is not built yet. Run "npm run build" in the repository root, then reload this page.\n';
 
-const isApiPath = (url: string): boolean => url.startsWith('/index.php/') || url.startsWith('/dev/');
+const isApiPath = (url: string): boolean =>
+  url.startsWith('/index.php/') || url.startsWith('/dev/');
 
 export function staticRoutes(app: FastifyInstance, staticDir: string | null): void {
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -40,7 +41,9 @@ export function staticRoutes(app: FastifyInstance, staticDir: string | null): vo
       },
     });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
+    );
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

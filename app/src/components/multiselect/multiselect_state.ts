@@ -16,7 +16,10 @@ export function isSwitchable(item: OptionItem): boolean {
 }
 
 /** The list's map when the card opens: the chosen values on, the others off. */
-export function initialSwitches(items: readonly OptionItem[], vallist: readonly string[]): SwitchMap {
+export function initialSwitches(
+  items: readonly OptionItem[],
+  vallist: readonly string[],
+): SwitchMap {
   const chosen = new Set(vallist);
   const obj = new Map<string, boolean>();
   for (const { value } of items) {

@@ -1,0 +1,46 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from './server.js';
+
+export const DEMO_USER = 'operator1';
+
+/** The sign-in page as an operator uses it. */
+export class LoginPage {
+  constructor(private readonly page: Page) {}
+
+  user = () => this.page.getByRole('textbox', { name: 'Enter Username' });
+  password = () => this.page.getByLabel('Enter Password');
+
+  async signIn(user: string, password: string): Promise<void> {
+    await this.user().fill(user);
+    await this.password().fill(password);
+    await this.page.getByRole('button', { name: 'Submit' }).click();
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.user()).toBeVisible();
+  }
+}
+
+export function alertDialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+export async function expectAlert(page: Page, title: string, message?: string): Promise<void> {
+  const dialog = alertDialog(page);
+  await expect(dialog).toBeVisible();
+  // Line breaks of the texts are kept in the dialog; the matcher compares them as blanks.
+  await expect(dialog.locator('.alert-title')).toHaveText(title);
+  if (message) await expect(dialog.locator('.alert-message')).toHaveText(message);
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+}
+
+/** Signs the demo operator in and waits for the main screen. */
+export async function signInToMain(page: Page, user = DEMO_USER): Promise<void> {
+  await page.goto('/');
+  await new LoginPage(page).signIn(user, DEMO_PASSWORD);
+  await expect(page.getByRole('heading', { name: 'AvC Update' })).toBeVisible();
+}

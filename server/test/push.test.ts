@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PushMessage, PushSender } from '../src/push.js';
+import { fixture, type Fixture } from './helpers.js';
+
+const deviceToken = () => randomBytes(32).toString('base64url');
+
+/** Reads server-sent events from a dev push stream over a real socket. */
+async function openStream(base: string, device: string) {
+  const ac = new AbortController();
+  const res = await fetch(`${base}/dev/push/stream`, {
+    headers: { 'x-push-device': device },
+    signal: ac.signal,
+  });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let ended = false;
+  return {
+    res,
+    /** The next `data:` message, skipping comment lines. */
+    async next(): Promise<unknown> {
+      for (;;) {
+        const cut = buffer.indexOf('\n\n');
+        if (cut >= 0) {
+          const event = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          const data = event.split('\n').find((l) => l.startsWith('data: '));
+          if (data) return JSON.parse(data.slice(6));
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    async ended(): Promise<boolean> {
+      while (!ended) {
+        const { done } = await reader.read();
+        ended = done;
+      }
+      return ended;
+    },
+    close: () => ac.abort(),
+  };
+}
+
+describe('device registration and the dev push stream', () => {
+  let f: Fixture;
+  let base: string;
+  const listen = async (pushSender?: PushSender) => {
+    f = await fixture(pushSender ? { pushSender } : {});
+    await f.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = f.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  };
+  const queue = (user: string, title: string, body: string) => {
+    const u = f.store.userByName(user)!;
+    f.store.enqueuePush(u.id, { title, body, data: { kind: 'test' } }, f.time.ms);
+  };
+  afterEach(async () => {
+    await f.app.close();
+  });
+
+  it('delivers a queued message to the open stream of a registered device', async () => {
+    await listen();
+    const token = await f.signIn('operator1');
+    const device = deviceToken();
+    const saved = await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+    expect(saved.statusCode).toBe(200);
+    const stream = await openStream(base, device);
+    expect(stream.res.status).toBe(200);
+    expect(stream.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    queue('operator1', 'Grid notice', 'Feeder 3 back at 14:00');
+    queue('operator2', 'Not for you', 'x');
+    await f.app.avc.push.processOutbox();
+    expect(await stream.next()).toEqual({
+      notification: { title: 'Grid notice', body: 'Feeder 3 back at 14:00' },
+      data: { kind: 'test' },
+    });
+    stream.close();
+  });
+
+  it('keeps a message for a device whose stream opens later', async () => {
+    await listen();
+    const token = await f.signIn('operator1');
+    const device = deviceToken();
+    await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+    queue('operator1', 'While you were away', 'Check the log');
+    await f.app.avc.push.processOutbox();
+    const stream = await openStream(base, device);
+    expect(await stream.next()).toMatchObject({ notification: { title: 'While you were away' } });
+    stream.close();
+  });
+
+  it.each([
+    ['an unregistered token', deviceToken(), false],
+    ['a registered token shorter than 128 bits', 'short-token', true],
+  ])('refuses a stream for %s', async (_what, device, register) => {
+    await listen();
+    const token = await f.signIn('operator1');
+    if (register) await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+    const res = await fetch(`${base}/dev/push/stream`, { headers: { 'x-push-device': device } });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ status: 'error', reason: 'unknown-device' });
+  });
+
+  it('removes only the devices of the calling session and ends their streams', async () => {
+    await listen();
+    const first = await f.signIn('operator1');
+    const second = await f.signIn('operator1');
+    const [d1, d2] = [deviceToken(), deviceToken()];
+    await f.call('POST', 'savefcmtoken', { token: first, body: { fcmtoken: d1 } });
+    await f.call('POST', 'savefcmtoken', { token: second, body: { fcmtoken: d2 } });
+    const stream = await openStream(base, d1);
+    // The app's DELETE carries a JSON content type and no body.
+    const res = await f.call('DELETE', 'removefcmtoken', {
+      token: first,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await stream.ended()).toBe(true);
+    expect(f.store.deviceByToken(d1)).toBeUndefined();
+    expect(f.store.deviceByToken(d2)).toBeDefined();
+  });
+
+  it('hands each message to the push sender for every device of the user', async () => {
+    const sent: [string, PushMessage][] = [];
+    await listen({ enabled: true, send: async (t, m) => void sent.push([t, m]) });
+    const token = await f.signIn('operator2');
+    const device = deviceToken();
+    await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+    queue('operator2', 'Curtailment', 'Reduce to 40 MW');
+    await f.app.avc.push.processOutbox();
+    expect(sent).toEqual([
+      [device, { title: 'Curtailment', body: 'Reduce to 40 MW', data: { kind: 'test' } }],
+    ]);
+  });
+
+  it.each([
+    ['no session', undefined, { fcmtoken: 'x'.repeat(40) }, 401],
+    ['the "NA" token of a device that never signed in', 'NA', { fcmtoken: 'x'.repeat(40) }, 401],
+    ['no fcmtoken', 'session', {}, 400],
+    ['a token with blanks', 'session', { fcmtoken: 'a b' }, 400],
+  ])('savefcmtoken refuses %s', async (_what, which, body, status) => {
+    await listen();
+    const session = await f.signIn('operator1');
+    const token = which === 'session' ? session : which;
+    const res = await f.call('POST', 'savefcmtoken', { ...(token ? { token } : {}), body });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('removefcmtoken answers 401 without a session', async () => {
+    await listen();
+    expect((await f.call('DELETE', 'removefcmtoken')).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsError, loadSettings } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has a default for each setting', () => {
+    const s = loadSettings({}, '/repo/server');
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: '/repo/server/data/avc.sqlite',
+      staticDir: '/repo/app/dist',
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      sessionHours: 12,
+      seedDemo: true,
+      demoPassword: null,
+      clockStart: null,
+      authScheme: 'KAVRO',
+    });
+  });
+
+  it('reads relative paths from the folder npm was started in', () => {
+    const s = loadSettings(
+      { INIT_CWD: '/home/me', AVC_DB: 'tmp/x.sqlite', AVC_STATIC_DIR: '/abs/dist' },
+      '/repo/server',
+    );
+    expect(s.dbPath).toBe('/home/me/tmp/x.sqlite');
+    expect(s.staticDir).toBe('/abs/dist');
+  });
+
+  it('reads the test clock start', () => {
+    expect(loadSettings({ AVC_CLOCK_START: '2026-03-10T13:47:12+05:30' }).clockStart).toBe(
+      Date.parse('2026-03-10T08:17:12Z'),
+    );
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['AVC_TZ', 'Nowhere/City'],
+    ['AVC_SESSION_HOURS', '0'],
+    ['AVC_SEED_DEMO', 'maybe'],
+    ['AVC_CLOCK_START', 'yesterday'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});

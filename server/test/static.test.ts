@@ -1,0 +1,73 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fixture } from './helpers.js';
+
+describe('serving the built app', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'avc-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>AvC</title>');
+  writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+
+  it('serves index.html uncached under a strict content policy', async () => {
+    const f = await fixture({ settings: { staticDir: dist } });
+    const res = await f.call('GET', '/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>AvC</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it.each([
+    ['an asset', '/assets/main-abc123.js', 200, 'console.log(1)'],
+    ['a page address of the app', '/profile', 200, '<title>AvC</title>'],
+    ['a missing asset', '/assets/gone.js', 404, ''],
+  ])('answers %s', async (_what, url, status, content) => {
+    const f = await fixture({ settings: { staticDir: dist } });
+    const res = await f.call('GET', url);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(content);
+  });
+
+  it('answers unknown API paths in the error shape', async () => {
+    const f = await fixture({ settings: { staticDir: dist } });
+    const res = await f.call('POST', 'nosuchendpoint', { body: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: 'error', reason: 'not-found', details: null });
+  });
+
+  it('tells to build the app when its folder is missing', async () => {
+    const f = await fixture({ settings: { staticDir: join(dist, 'missing') } });
+    const res = await f.call('GET', '/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('answers the preflight of a listed origin only', async () => {
+    const f = await fixture({ settings: { corsOrigins: ['http://localhost:5173'] } });
+    const preflight = (origin: string) =>
+      f.app.inject({
+        method: 'OPTIONS',
+        url: '/index.php/Api/getavcparams',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const allowed = await preflight('http://localhost:5173');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(allowed.headers['access-control-allow-headers'])).toContain('Authorization');
+    const other = await preflight('http://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
