@@ -5,19 +5,24 @@ import type { DebugLog, PushMessage, Platform } from './platform/types';
 
 type PushServices = { cache: Cache; platform: Platform; log: DebugLog };
 
+/** Sends a call nobody waits for; a failure must not surface as an unhandled rejection. */
+function detach(call: Promise<unknown>): void {
+  call.catch(() => undefined);
+}
+
 /** Registers the device's push token with the server, or removes the registration. */
 export class PushAPICall {
   constructor(private readonly s: PushServices) {}
 
   async activateuserdevice(token: string): Promise<void> {
-    void this.s.cache.remove('fcmtoken');
-    void this.s.cache.add('fcmtoken', token);
+    detach(this.s.cache.remove('fcmtoken'));
+    detach(this.s.cache.add('fcmtoken', token));
     await this._pushapicall(token);
   }
 
   /** Completes once the removal worker has started, so a reset after it cannot race it. */
   async deactivateuserdevice(): Promise<void> {
-    void this.s.cache.remove('fcmtoken');
+    detach(this.s.cache.remove('fcmtoken'));
     await this._pushdelapicall();
   }
 
@@ -55,11 +60,15 @@ export class PushAPICall {
   }
 }
 
+// Messages come from outside (the dev stream is parsed JSON): only non-empty texts count.
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
 /** Title and body of a message: the notification part first, else the data map. */
 export function titleAndBody(message: PushMessage): { title: string; body: string } | null {
-  const title = message.notification?.title ?? message.data?.['title'];
-  const body = message.notification?.body ?? message.data?.['body'];
-  if (!title || !body) return null;
+  const title = text(message.notification?.title) ?? text(message.data?.['title']);
+  const body = text(message.notification?.body) ?? text(message.data?.['body']);
+  if (title === undefined || body === undefined) return null;
   return { title, body };
 }
 
@@ -74,10 +83,16 @@ export async function initFirebase(
   } catch {
     token = null;
   }
+  // Without a token nothing is registered or shown until the next start.
   if (token === null) return;
-  if ((await s.cache.read('fcmtoken')) === 'NA' && (await s.notifications.getNotifyStat())) {
-    void s.cache.add('fcmtoken', token);
-    void s.push.activateuserdevice(token);
+  try {
+    if ((await s.cache.read('fcmtoken')) === 'NA' && (await s.notifications.getNotifyStat())) {
+      detach(s.cache.add('fcmtoken', token));
+      detach(s.push.activateuserdevice(token));
+    }
+  } catch (e) {
+    // A store or host failure skips the registration; messages are still shown.
+    s.log.debug(`device registration skipped: ${(e as Error).name}`);
   }
   try {
     client.onTokenRefresh(() => undefined);
@@ -86,13 +101,17 @@ export async function initFirebase(
   }
   const show = (message: PushMessage) => {
     const shown = titleAndBody(message);
-    if (shown)
-      void s.notifications.triggerNotification(shown.title, shown.body).catch(() => undefined);
+    if (shown) detach(s.notifications.triggerNotification(shown.title, shown.body));
   };
+  // Subscription errors are dropped; each subscription stands on its own.
   try {
     client.onForegroundMessage(show);
+  } catch {
+    // nothing to show
+  }
+  try {
     client.onMessageOpenedApp(show);
   } catch {
-    // subscription errors are dropped: nothing to show
+    // nothing to show
   }
 }

@@ -1,5 +1,5 @@
 import { effectivePieces, type TimePoint } from './avcstate.js';
-import type { Declaration, Store, User } from './db/store.js';
+import type { LoggedDeclaration, Store, User } from './db/store.js';
 import { ApiError } from './errors.js';
 import { parseLocalText, type Zone } from './time.js';
 
@@ -112,7 +112,7 @@ export function buildAvcLog(store: Store, zone: Zone, user: User, query: LogQuer
   const to: TimePoint = { ms: toMs, text: zone.textAt(toMs) };
   if (from.ms >= to.ms) return log;
 
-  const found: { name: string; order: number; rows: Declaration[] }[] = [];
+  const found: { name: string; order: number; rows: LoggedDeclaration[] }[] = [];
   for (const id of new Set(query.ss)) {
     const sub = store.grantedSubstation(user.id, id);
     if (!sub) continue;

@@ -48,8 +48,8 @@ async function openStream(base: string, device: string) {
 describe('device registration and the dev push stream', () => {
   let f: Fixture;
   let base: string;
-  const listen = async (pushSender?: PushSender) => {
-    f = await fixture(pushSender ? { pushSender } : {});
+  const listen = async (pushSender?: PushSender, pushPollMs = 0) => {
+    f = await fixture({ ...(pushSender ? { pushSender } : {}), settings: { pushPollMs } });
     await f.app.listen({ host: '127.0.0.1', port: 0 });
     const address = f.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -78,6 +78,17 @@ describe('device registration and the dev push stream', () => {
       notification: { title: 'Grid notice', body: 'Feeder 3 back at 14:00' },
       data: { kind: 'test' },
     });
+    stream.close();
+  });
+
+  it('picks up queued messages by itself while running', async () => {
+    await listen(undefined, 20);
+    const token = await f.signIn('operator2');
+    const device = deviceToken();
+    await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+    const stream = await openStream(base, device);
+    queue('operator2', 'Polled', 'No one called processOutbox');
+    expect(await stream.next()).toMatchObject({ notification: { title: 'Polled' } });
     stream.close();
   });
 
@@ -126,7 +137,7 @@ describe('device registration and the dev push stream', () => {
 
   it('hands each message to the push sender for every device of the user', async () => {
     const sent: [string, PushMessage][] = [];
-    await listen({ enabled: true, send: async (t, m) => void sent.push([t, m]) });
+    await listen({ enabled: true, send: async (t, m) => void sent.push([t, m]) }, 0);
     const token = await f.signIn('operator2');
     const device = deviceToken();
     await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });

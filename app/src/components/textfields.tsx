@@ -210,7 +210,7 @@ export function InputFields({
       {label !== undefined && <Label text={label} required={required} info={info} />}
       <div className="input-box">
         {suffix !== undefined && (
-          <span className="input-suffix" style={{ color: c.border }} aria-hidden="true">
+          <span className="input-suffix" style={{ color: c.border }}>
             {suffix}
           </span>
         )}

@@ -65,10 +65,12 @@ export class _TimeSelector24State extends ViewState {
     this.hourtext = two(current.getHours());
     this.mintext = two(current.getMinutes());
     const upper = limitmax && sameDate(current, this.maxtime);
-    // With no allowed time left between the limits, only the upper one holds: a declaration
-    // of the past must never end after the current block.
-    const empty = this.mintime.getTime() > this.maxtime.getTime() + this.step * 60_000;
-    this.lower = limitmin && sameDate(current, this.mintime) && !(upper && empty);
+    const lower = limitmin && sameDate(current, this.mintime);
+    // With no time left between the limits only the upper one holds (a declaration of the
+    // past must never end after the current block); both would pull the wheels forever.
+    const first = this.mintime.getHours() * 60 + this.mintime.getMinutes();
+    const last = this.maxtime.getHours() * 60 + (this.upperMinute ?? 59);
+    this.lower = lower && !(upper && first > last);
     this.upper = upper;
     // The opening jumps happen before the first draw, so the wheels appear in place instead
     // of turning there. A time off the grid opens on the start of its block.

@@ -1,7 +1,47 @@
+import { checkmark, close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { BuildLogo } from '../components/app_logo';
+import { Block } from '../components/block';
+import { Icon } from '../components/icon';
+import { Logout } from '../components/logout';
 import { ScreenWrap } from '../components/screen_wrap';
+import { SpacerTop } from '../components/topspacer';
+import { useAppServices } from '../services_hook';
+import { theme } from '../theme_extend/theme';
+import { useViewState } from '../toolkit/view_state';
+import { _Profile, subRow, type SubEntry } from './profile_state';
+import './profile.css';
 
+function SubRows({ entries }: { entries: readonly SubEntry[] }): ReactNode {
+  const c = theme().color;
+  if (entries.length === 0) {
+    return (
+      <li className="profile-row">
+        <span className="profile-row-label">-</span>
+        <span>-</span>
+      </li>
+    );
+  }
+  return entries.map((entry, i) => {
+    const [label, flag] = subRow(entry);
+    return (
+      <li key={i} className="profile-row">
+        <span className="profile-row-label">{label}</span>
+        {flag ? (
+          <Icon icon={checkmark} color={c.success} label="yes" />
+        ) : (
+          <Icon icon={close} color={c.error} label="no" />
+        )}
+      </li>
+    );
+  });
+}
+
+/** The signed-in user's name, e-mail and "sub" entries, with the sign-out at the foot. */
 export default function Profile(): ReactNode {
+  const services = useAppServices();
+  const state = useViewState(() => new _Profile(services));
+  const c = theme().color;
   return (
     <ScreenWrap
       showAppBar
@@ -9,7 +49,32 @@ export default function Profile(): ReactNode {
       backButton
       showActions={false}
       actions={[]}
-      body={<p>Profile</p>}
+      body={
+        <div className="profile">
+          <div className="profile-top">
+            <SpacerTop />
+            <div className="profile-badge" style={{ background: c.background }}>
+              <BuildLogo />
+            </div>
+            <div className="profile-name" style={{ color: c.textLight }}>
+              {state.user}
+            </div>
+            <div className="profile-email" style={{ color: c.textMuted }}>
+              {state.email}
+            </div>
+            <div className="profile-subs">
+              <Block margin={false} filled>
+                <ul aria-label="Substations" style={{ color: c.textLight }}>
+                  <SubRows entries={state.tablecontents} />
+                </ul>
+              </Block>
+            </div>
+          </div>
+          <div className="profile-bottom">
+            <Logout />
+          </div>
+        </div>
+      }
     />
   );
 }

@@ -99,7 +99,27 @@ const DECLARATION_COLUMNS = `id, user_id AS userId, substation_id AS substationI
   ac_cap AS acCap, dc_cap AS dcCap, operator, received_at AS receivedAt,
   received_time AS receivedTime`;
 
-export const OVERLAP_SQL = `SELECT ${DECLARATION_COLUMNS} FROM declarations
+/** What the log shows of a declaration; fewer columns make the large log answers cheaper. */
+export type LoggedDeclaration = Pick<
+  Declaration,
+  | 'id'
+  | 'kind'
+  | 'startTime'
+  | 'endTime'
+  | 'startMs'
+  | 'endMs'
+  | 'avcAc'
+  | 'avcDc'
+  | 'reason'
+  | 'source'
+  | 'operator'
+  | 'receivedTime'
+>;
+
+export const OVERLAP_SQL = `SELECT id, kind, start_time AS startTime, end_time AS endTime,
+    start_ms AS startMs, end_ms AS endMs, avc_ac AS avcAc, avc_dc AS avcDc, reason, source,
+    operator, received_time AS receivedTime
+  FROM declarations
   WHERE substation_id = ? AND start_ms >= ? AND start_ms < ? AND end_ms > ?
   ORDER BY start_ms, id`;
 
@@ -276,10 +296,10 @@ export class Store {
         d.receivedAt,
         d.receivedTime,
       );
-      this.stmt('UPDATE substations SET max_span_ms = MAX(max_span_ms, ?) WHERE id = ?').run(
-        d.endMs - d.startMs,
-        d.substationId,
-      );
+      // Written only when it grows, so most commits touch no substation page.
+      this.stmt(
+        'UPDATE substations SET max_span_ms = @span WHERE id = @id AND max_span_ms < @span',
+      ).run({ span: d.endMs - d.startMs, id: d.substationId });
       return Number(r.lastInsertRowid);
     });
   }
@@ -294,8 +314,8 @@ export class Store {
     fromMs: number,
     toMs: number,
     maxSpanMs: number,
-  ): Declaration[] {
-    return this.stmt<[string, number, number, number], Declaration>(OVERLAP_SQL).all(
+  ): LoggedDeclaration[] {
+    return this.stmt<[string, number, number, number], LoggedDeclaration>(OVERLAP_SQL).all(
       substationId,
       fromMs - maxSpanMs,
       toMs,

@@ -56,6 +56,7 @@ function timeText(ms: number): string {
 /**
  * The rows of an "AvC Log" answer with `count` declarations: the title row first, then
  * 15-minute-aligned spans, decimal capacities, texts with underscores and some null cells.
+ * The same `seed` gives the same rows.
  */
 export function makeLogRows(count: number, seed = 1): Row[] {
   const next = random(seed);
@@ -82,5 +83,6 @@ export function makeLogRows(count: number, seed = 1): Row[] {
     ];
     rows.push(cells);
   }
-  return rows;
+  // Through JSON like a server answer, so the texts are flat strings as the app receives them.
+  return JSON.parse(JSON.stringify(rows)) as Row[];
 }

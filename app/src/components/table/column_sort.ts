@@ -14,65 +14,178 @@ export function isNumberText(text: string): boolean {
   return NUMBER_TEXT.test(text);
 }
 
-export type ColumnKind = 'number' | 'text';
-
 /**
- * A column whose every non-blank cell is a plain decimal compares by value, so "20" sorts
- * before "100"; any other column compares by character codes, which keeps the fixed-width
- * "YYYY-MM-DD HH:MM:SS" times in time order.
+ * How a column compares. "number": every non-blank cell is a plain decimal, compared by value
+ * (so "20" comes before "100"). Otherwise by character codes; "datetime" (every non-blank cell
+ * is "YYYY-MM-DD HH:MM:SS") gives that same order from a numeric key, which is only faster.
  */
-export function columnKind(rows: readonly Row[], column: number): ColumnKind {
-  let numbers = 0;
-  for (const row of rows) {
-    const text = cellText(row[column]);
-    if (text === '') continue;
-    if (!isNumberText(text)) return 'text';
-    numbers++;
+export type ColumnKind = 'number' | 'datetime' | 'text';
+
+/** "YYYY-MM-DD HH:MM:SS" read as the number of its 14 digits (exact in a double), or -1. */
+function dateTimeKey(text: string): number {
+  if (text.length !== 19) return -1;
+  let key = 0;
+  for (let i = 0; i < 19; i++) {
+    const code = text.charCodeAt(i);
+    const separator = i === 4 || i === 7 ? 45 : i === 10 ? 32 : i === 13 || i === 16 ? 58 : 0;
+    if (separator !== 0) {
+      if (code !== separator) return -1;
+    } else if (code >= 48 && code <= 57) {
+      key = key * 10 + (code - 48);
+    } else {
+      return -1;
+    }
   }
-  return numbers > 0 ? 'number' : 'text';
+  return key;
+}
+
+interface ColumnKeys {
+  kind: ColumnKind;
+  /** Per row: the cell's text ('' when blank). */
+  texts: string[];
+  /** Per row: the numeric key, for "number" and "datetime". */
+  keys: Float64Array | null;
+}
+
+/** Reads a column once: its texts, its kind (unless given) and the numeric keys it needs. */
+function readColumn(rows: readonly Row[], column: number, given?: ColumnKind): ColumnKeys {
+  const n = rows.length;
+  const texts = new Array<string>(n);
+  const keys = given === 'text' ? null : new Float64Array(n);
+  let numbers = given === undefined || given === 'number';
+  let times = given === undefined || given === 'datetime';
+  let filled = 0;
+  for (let i = 0; i < n; i++) {
+    const text = cellText(rows[i]![column]);
+    texts[i] = text;
+    if (text === '' || !keys) continue;
+    filled++;
+    if (times) {
+      const key = dateTimeKey(text);
+      if (key >= 0) keys[i] = key;
+      else times = false;
+    }
+    if (numbers) {
+      // + 0 turns -0 into 0: one value, one rank.
+      if (isNumberText(text)) keys[i] = Number(text) + 0;
+      else numbers = false;
+    }
+  }
+  const found: ColumnKind =
+    filled === 0 ? 'text' : numbers ? 'number' : times ? 'datetime' : 'text';
+  const kind = given ?? found;
+  return { kind, texts, keys: kind === found && kind !== 'text' ? keys : null };
+}
+
+export function columnKind(rows: readonly Row[], column: number): ColumnKind {
+  return readColumn(rows, column).kind;
 }
 
 /**
- * Returns a new array of the rows ordered by one column. Blank cells (null or empty) go last in
- * either direction, so a sort never pushes the data behind a run of empty rows. The sort is
- * stable: rows with equal cells keep their present order, so an earlier sort acts as the
- * tie-break.
+ * A column's sort key per row: the rank of its cell among the column's distinct values
+ * (equal cells share a rank), or -1 for a blank cell (null or empty).
  */
-export function sortRows(
-  rows: readonly Row[],
-  column: number,
-  ascending: boolean,
-  kind: ColumnKind = columnKind(rows, column),
-): Row[] {
-  const n = rows.length;
-  const filled: number[] = [];
-  const blank: number[] = [];
-  // One key per row, computed once, so the comparator only reads arrays.
-  const numbers = kind === 'number' ? new Float64Array(n) : null;
-  const texts: string[] = kind === 'text' ? new Array<string>(n) : [];
-  for (let i = 0; i < n; i++) {
-    const text = cellText(rows[i]![column]);
-    if (text === '') {
-      blank.push(i);
-      continue;
+export interface ColumnRanks {
+  readonly rank: Int32Array;
+  readonly distinct: number;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * The positions 0..m-1 of `at` ordered by `keys[at[p]]`, ascending and stable: a radix sort on
+ * the keys' bit patterns, eight passes of eight bits, so no comparator runs.
+ */
+function radixOrder(keys: Float64Array, at: Int32Array): Int32Array {
+  const m = at.length;
+  const bits = new Uint32Array(keys.buffer);
+  const hiWord = LITTLE_ENDIAN ? 1 : 0;
+  const hi = new Uint32Array(m);
+  const lo = new Uint32Array(m);
+  for (let p = 0; p < m; p++) {
+    const h = bits[2 * at[p]! + hiWord]!;
+    const l = bits[2 * at[p]! + 1 - hiWord]!;
+    // Negative: every bit flipped; otherwise the sign bit set. Unsigned order is then
+    // numeric order.
+    const negative = h >>> 31 === 1;
+    hi[p] = negative ? ~h >>> 0 : (h | 0x80000000) >>> 0;
+    lo[p] = negative ? ~l >>> 0 : l;
+  }
+  let order = Int32Array.from(at, (_, p) => p);
+  let spare = new Int32Array(m);
+  const count = new Int32Array(257);
+  for (let pass = 0; pass < 8; pass++) {
+    const word = pass < 4 ? lo : hi;
+    const shift = (pass % 4) * 8;
+    count.fill(0);
+    for (let p = 0; p < m; p++) count[((word[p]! >>> shift) & 255) + 1]!++;
+    if (count.includes(m)) continue; // every key has the same digit here
+    for (let d = 1; d <= 256; d++) count[d]! += count[d - 1]!;
+    for (let q = 0; q < m; q++) {
+      const p = order[q]!;
+      spare[count[(word[p]! >>> shift) & 255]!++] = p;
     }
-    filled.push(i);
-    if (numbers) numbers[i] = Number(text);
-    else texts[i] = text;
+    [order, spare] = [spare, order];
   }
-  const sign = ascending ? 1 : -1;
-  if (numbers) {
-    filled.sort((a, b) => sign * (numbers[a]! - numbers[b]!));
-  } else {
-    filled.sort((a, b) => {
-      const x = texts[a]!;
-      const y = texts[b]!;
-      return x < y ? -sign : x > y ? sign : 0;
-    });
+  return order;
+}
+
+/** Ranks a column; `kind` forces a comparison (else it is found from the cells). */
+export function rankColumn(rows: readonly Row[], column: number, kind?: ColumnKind): ColumnRanks {
+  const { texts, keys } = readColumn(rows, column, kind);
+  const n = rows.length;
+  const rank = new Int32Array(n).fill(-1);
+  if (!keys) {
+    const seen = new Set<string>();
+    for (const text of texts) if (text !== '') seen.add(text);
+    // The default sort compares UTF-16 code units: character-code order without a comparator.
+    const sorted = [...seen].sort();
+    const rankOf = new Map(sorted.map((t, r) => [t, r]));
+    for (let i = 0; i < n; i++) rank[i] = rankOf.get(texts[i]!) ?? -1;
+    return { rank, distinct: sorted.length };
   }
-  const out = new Array<Row>(n);
-  let k = 0;
-  for (const i of filled) out[k++] = rows[i]!;
-  for (const i of blank) out[k++] = rows[i]!;
+  const filled: number[] = [];
+  for (let i = 0; i < n; i++) if (texts[i] !== '') filled.push(i);
+  const at = Int32Array.from(filled);
+  let distinct = 0;
+  let last = NaN;
+  for (const p of radixOrder(keys, at)) {
+    const i = at[p]!;
+    if (keys[i] !== last) distinct++;
+    last = keys[i]!;
+    rank[i] = distinct - 1;
+  }
+  return { rank, distinct };
+}
+
+/**
+ * Reorders `order` (positions into the ranked rows) by rank in one stable counting pass:
+ * rows with equal cells keep their present order, so an earlier sort acts as the tie-break,
+ * and blank cells go last in either direction, so a sort never buries the data behind them.
+ */
+export function orderByRank(
+  order: Int32Array,
+  { rank, distinct }: ColumnRanks,
+  ascending: boolean,
+): Int32Array {
+  const n = order.length;
+  const bucket = new Int32Array(n);
+  const start = new Int32Array(distinct + 2); // one bucket per rank, then the blanks
+  for (let q = 0; q < n; q++) {
+    const r = rank[order[q]!]!;
+    const b = r < 0 ? distinct : ascending ? r : distinct - 1 - r;
+    bucket[q] = b;
+    start[b + 1]!++;
+  }
+  for (let b = 1; b <= distinct + 1; b++) start[b]! += start[b - 1]!;
+  const out = new Int32Array(n);
+  for (let q = 0; q < n; q++) out[start[bucket[q]!]!++] = order[q]!;
   return out;
+}
+
+/** The rows ordered by one column, as a new array. */
+export function sortRows(rows: readonly Row[], column: number, ascending: boolean): Row[] {
+  const identity = Int32Array.from(rows, (_, i) => i);
+  const order = orderByRank(identity, rankColumn(rows, column), ascending);
+  return Array.from(order, (i) => rows[i]!);
 }

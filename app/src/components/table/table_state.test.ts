@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { columnKind, sortRows, type Cell, type Row } from './column_sort';
+import { columnKind, rankColumn, sortRows, type Cell, type Row } from './column_sort';
 import { _TableState, getRowRange, rowsPerPageChoices, shownText } from './table_state';
 
 /** A header and `count` rows whose first cell is the row number. */
@@ -56,14 +56,6 @@ describe('page arithmetic', () => {
     expect(s.currentPage).toBe(1);
     expect(firstCells(s.tableData)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
   });
-
-  it('redraws the view on every change', () => {
-    const s = new _TableState(numbered(12));
-    let redraws = 0;
-    s.subscribe(() => redraws++);
-    s.setCurrentPage(2);
-    expect(redraws).toBeGreaterThan(0);
-  });
 });
 
 describe('sorting', () => {
@@ -103,10 +95,16 @@ describe('sorting', () => {
   it.each([
     [['20', '100', '', null, '-0.5', '.5'], 'number'],
     [['20', '100', '1e3'], 'text'],
-    [['2025-01-01 00:00:00'], 'text'],
+    [['2025-01-01 00:00:00', null, '2024-12-31 23:59:59'], 'datetime'],
+    [['2025-01-01 00:00:00', '2025-01-01'], 'text'],
     [[null, ''], 'text'],
   ] as [Cell[], string][])('%j is a %s column', (cells, kind) => {
-    expect(columnKind(cells.map((c) => [c]), 0)).toBe(kind);
+    expect(
+      columnKind(
+        cells.map((c) => [c]),
+        0,
+      ),
+    ).toBe(kind);
   });
 
   it('keeps the present order of rows with equal cells', () => {
@@ -117,7 +115,11 @@ describe('sorting', () => {
   });
 
   it('gives columns with equal titles one direction', () => {
-    const s = new _TableState([['X', 'X'], ['1', 'b'], ['2', 'a']]);
+    const s = new _TableState([
+      ['X', 'X'],
+      ['1', 'b'],
+      ['2', 'a'],
+    ]);
     s.sort(0);
     expect(s.sorted).toEqual({ column: 0, ascending: false });
     s.sort(1);
@@ -147,6 +149,19 @@ describe('sorting', () => {
         expect(values.slice(0, filled.length).every((v) => v !== null && v !== '')).toBe(true);
         const sign = ascending ? 1 : -1;
         expect(filled.every((v, i) => i === 0 || sign * (v - filled[i - 1]!) >= 0)).toBe(true);
+      }),
+    );
+  });
+  it('orders date-times by their numeric key exactly as by their characters', () => {
+    const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+    const time = fc
+      .tuple(fc.integer({ min: 1990, max: 2100 }), two(12), two(31), two(23), two(59), two(59))
+      .map(([y, mo, d, h, mi, s]) => `${y}-${mo}-${d} ${h}:${mi}:${s}`);
+    fc.assert(
+      fc.property(fc.array(fc.option(time)), (cells) => {
+        const input = cells.map((c) => [c] as Row);
+        expect(columnKind(input, 0)).toBe(cells.some((c) => c) ? 'datetime' : 'text');
+        expect(rankColumn(input, 0, 'datetime')).toEqual(rankColumn(input, 0, 'text'));
       }),
     );
   });

@@ -1,5 +1,5 @@
 import { ViewState } from '../../toolkit/view_state';
-import { cellText, columnKind, sortRows, type ColumnKind, type Row } from './column_sort';
+import { cellText, orderByRank, rankColumn, type ColumnRanks, type Row } from './column_sort';
 
 export type { Cell, Row } from './column_sort';
 
@@ -34,12 +34,18 @@ export class _TableState extends ViewState {
   tableData: readonly Row[] = [];
   /** The column of the last sort and its direction, for `aria-sort`. */
   sorted: { column: number; ascending: boolean } | null = null;
-  private readonly kinds = new Map<number, ColumnKind>();
+  /** The data rows as given; they never change, only `order` does. */
+  private readonly rows: readonly Row[];
+  /** `tablebody` as positions into `rows`. */
+  private order: Int32Array;
+  private readonly ranks = new Map<number, ColumnRanks>();
 
   constructor(rows: readonly Row[]) {
     super();
     this.headerCol = (rows[0] ?? []).map(cellText);
-    this.tablebody = rows.slice(1);
+    this.rows = rows.slice(1);
+    this.tablebody = this.rows;
+    this.order = Int32Array.from(this.rows, (_, i) => i);
     for (const title of this.headerCol) this.sorttype.set(title, false);
     this.availableRowsPerPage = rowsPerPageChoices(this.tablebody.length);
     this.getData(this.currentPage, this.rowsPerPage);
@@ -84,15 +90,16 @@ export class _TableState extends ViewState {
     const title = this.headerCol[column];
     if (title === undefined) return;
     const ascending = this.sorttype.get(title) ?? false;
-    let kind = this.kinds.get(column);
-    if (!kind) {
-      // The rows never change, only their order: a column's kind is found once.
-      kind = columnKind(this.tablebody, column);
-      this.kinds.set(column, kind);
+    let ranks = this.ranks.get(column);
+    if (!ranks) {
+      // A column's keys are computed on its first sort and serve every later one.
+      ranks = rankColumn(this.rows, column);
+      this.ranks.set(column, ranks);
     }
-    const order = kind;
+    const order = orderByRank(this.order, ranks, ascending);
     this.setState(() => {
-      this.tablebody = sortRows(this.tablebody, column, ascending, order);
+      this.order = order;
+      this.tablebody = Array.from(order, (i) => this.rows[i]!);
       this.tableData = this.getdataset(this.currentPage, this.rowsPerPage);
       this.sorted = { column, ascending };
       this.sorttype.set(title, !ascending);

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testServices } from '../test/services';
+import { Code } from './code/code';
+import type { PushMessage } from './platform/types';
+import { initFirebase, PushAPICall, titleAndBody } from './pushnotiapi';
+import { sessionListener } from './runapp';
+
+const BASE = 'https://avc.test/index.php/Api/';
+const STORE = { apiurl: Code._en(BASE), apitype: Code._en('KAVRO') };
+const WORKER_JSON = 'application/json; charset=utf-8';
+
+function device(store: Record<string, string>, options: { allowed?: boolean } = {}) {
+  const s = testServices({ ...STORE, ...store });
+  s.platform.permission.granted = options.allowed ?? true;
+  const lines: string[] = [];
+  s.log = { debug: (line) => void lines.push(line) };
+  const push = new PushAPICall(s);
+  const start = async () => {
+    await initFirebase({ ...s, push });
+    await settle();
+  };
+  return { s, push, start, lines, requests: s.platform.httpFake.requests };
+}
+
+describe('registration at start', () => {
+  it.each([
+    {
+      moment: 'unregistered, allowed, nobody signed in',
+      store: {},
+      allowed: true,
+      fcmtoken: 'push-token-1',
+      auth: ['KAVRO NA'],
+    },
+    {
+      moment: 'unregistered, allowed, signed in',
+      store: { token: 'tok-1' },
+      allowed: true,
+      fcmtoken: 'push-token-1',
+      auth: ['KAVRO tok-1'],
+    },
+    {
+      moment: 'a token already stored, even another one',
+      store: { token: 'tok-1', fcmtoken: 'older-token' },
+      allowed: true,
+      fcmtoken: 'older-token',
+      auth: [],
+    },
+    {
+      moment: 'notifications not allowed',
+      store: { token: 'tok-1' },
+      allowed: false,
+      fcmtoken: undefined,
+      auth: [],
+    },
+  ])('$moment', async ({ store, allowed, fcmtoken, auth }) => {
+    const { s, start, requests } = device(store, { allowed });
+    await start();
+    expect(s.platform.store.get('fcmtoken')).toBe(fcmtoken);
+    expect(requests.map((r) => r.headers['Authorization'])).toEqual(auth);
+  });
+
+  it('sends "savefcmtoken" from a worker with the push token as the only member', async () => {
+    const { s, start, requests } = device({ token: 'tok-1' });
+    await start();
+    expect(s.platform.workersStarted.map((w) => w.kind)).toEqual(['savefcmtoken']);
+    expect(requests).toEqual([
+      {
+        method: 'POST',
+        url: `${BASE}savefcmtoken`,
+        headers: { 'Content-Type': WORKER_JSON, Authorization: 'KAVRO tok-1' },
+        body: JSON.stringify({ fcmtoken: 'push-token-1' }),
+      },
+    ]);
+  });
+
+  it('without a device token registers nothing and shows no message for the run', async () => {
+    const message = { notification: { title: 'T', body: 'B' } };
+    const none = device({});
+    none.s.platform.pushToken.value = null;
+    await none.start();
+    none.s.platform.sendPush(message);
+
+    const failing = device({});
+    failing.s.platform.push.getToken = () => Promise.reject(new Error('no service'));
+    await failing.start();
+    failing.s.platform.sendPush(message);
+    await settle();
+
+    for (const { s, requests } of [none, failing]) {
+      expect(s.platform.store.get('fcmtoken')).toBeUndefined();
+      expect(requests).toEqual([]);
+      expect(s.platform.shown).toEqual([]);
+    }
+  });
+
+  it('still shows messages when the store cannot be read', async () => {
+    const { s, start, lines, requests } = device({ token: 'tok-1' });
+    s.cache.read = () => Promise.reject(new TypeError('store down'));
+    await start();
+    s.platform.sendPush({ notification: { title: 'Grid', body: 'Curtail' } });
+    await settle();
+    expect(s.platform.shown).toEqual([{ title: 'Grid', body: 'Curtail' }]);
+    expect(requests).toEqual([]);
+    expect(lines.join('\n')).not.toContain('push-token-1');
+  });
+});
+
+describe('device activation and deactivation', () => {
+  it('activation leaves the given token stored, replacing another', async () => {
+    const { s, push, requests } = device({ token: 'tok-1', fcmtoken: 'older-token' });
+    await push.activateuserdevice('fresh-token');
+    await settle();
+    expect(s.platform.store.get('fcmtoken')).toBe('fresh-token');
+    expect(requests.map((r) => r.body)).toEqual([JSON.stringify({ fcmtoken: 'fresh-token' })]);
+  });
+
+  it('sign-out sends "removefcmtoken" with the ending session, then the store is reset', async () => {
+    const { s, push, requests } = device({
+      token: 'tok-ending',
+      fcmtoken: 'push-token-1',
+      user: Code._en('operator1'),
+      profile: '"x"',
+    });
+    s.session.addListener(
+      sessionListener({
+        session: s.session,
+        cache: s.cache,
+        deactivate: () => push.deactivateuserdevice(),
+        rebuild: () => undefined,
+      }),
+    );
+    s.session.setstatus = false;
+    await settle();
+    expect(requests).toEqual([
+      {
+        method: 'DELETE',
+        url: `${BASE}removefcmtoken`,
+        headers: { 'Content-Type': WORKER_JSON, Authorization: 'KAVRO tok-ending' },
+        body: undefined,
+      },
+    ]);
+    expect([...s.platform.store.keys()].sort()).toEqual(['apitype', 'apiurl']);
+  });
+
+  it('with a damaged stored address starts no worker and logs no token', async () => {
+    const { s, push, lines } = device({ apiurl: 'zz', token: 'tok-1' });
+    await push.activateuserdevice('push-token-1');
+    await push.deactivateuserdevice();
+    await settle();
+    expect(s.platform.workersStarted).toEqual([]);
+    const log = lines.join('\n');
+    for (const secret of ['push-token-1', 'tok-1']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('received messages', () => {
+  it.each<[string, PushMessage, { title: string; body: string } | null]>([
+    [
+      'the notification part wins over the data map',
+      { notification: { title: 'T', body: 'B' }, data: { title: 'U', body: 'V' } },
+      { title: 'T', body: 'B' },
+    ],
+    ['a data-only message', { data: { title: 'U', body: 'V' } }, { title: 'U', body: 'V' }],
+    [
+      'each missing part is taken from the data map',
+      { notification: { title: 'T' }, data: { body: 'V' } },
+      { title: 'T', body: 'V' },
+    ],
+    [
+      'an empty text counts as missing',
+      { notification: { title: '', body: 'B' }, data: { title: 'U' } },
+      { title: 'U', body: 'B' },
+    ],
+    ['no body anywhere', { notification: { title: 'T' }, data: { title: 'U' } }, null],
+    ['no title anywhere', { data: { body: 'V' } }, null],
+    ['nothing at all', {}, null],
+    [
+      'members that are not text',
+      { data: { title: 7, body: 'V' } } as unknown as PushMessage,
+      null,
+    ],
+  ])('%s', (_what, message, expected) => {
+    expect(titleAndBody(message)).toEqual(expected);
+  });
+
+  it('shows foreground and app-opening messages as local notifications', async () => {
+    const { s, start } = device({ fcmtoken: 'push-token-1' });
+    await start();
+    s.platform.sendPush({ notification: { title: 'Grid', body: 'Curtail to 40 MW' } });
+    s.platform.sendPush({ data: { title: 'Opened', body: 'Tapped' } }, true);
+    s.platform.sendPush({ data: { title: 'No body' } });
+    await settle();
+    expect(s.platform.shown).toEqual([
+      { title: 'Grid', body: 'Curtail to 40 MW' },
+      { title: 'Opened', body: 'Tapped' },
+    ]);
+  });
+});

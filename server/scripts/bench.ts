@@ -1,0 +1,179 @@
+// Seeds 1,000,000 declarations over 50 substations, then measures "getavclog" for 31 days of
+// all 50 and the rate of "updateavc" beside bare inserts into the same database file.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from '../src/app.js';
+import { PasswordHasher } from '../src/auth.js';
+import { Code } from '../src/code.js';
+import { openDatabase } from '../src/db/open.js';
+import { Store } from '../src/db/store.js';
+import { loadSettings } from '../src/settings.js';
+import { BLOCK_MS, percentile, post, signIn, utcText } from './lib.js';
+
+const SUBSTATIONS = 50;
+const DECLARATIONS = 1_000_000;
+const LOG_QUERIES = 40;
+const UPDATES = 3000;
+const UPDATE_CONCURRENCY = 16;
+const BARE_INSERTS = 3000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+// Deterministic, so runs compare.
+let seed = 42;
+const random = (): number => {
+  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+  return seed / 2 ** 31;
+};
+
+const subId = (i: number): string => `BENCH-${String(i).padStart(3, '0')}`;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'avc-bench-'));
+  const dbPath = join(dir, 'bench.sqlite');
+  const db = openDatabase(dbPath);
+  const store = new Store(db);
+  const password = 'Bench2026';
+  const hash = (await new PasswordHasher(1).hash(password))!;
+  store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
+  const userId = store.addUser({ userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' }, Date.now());
+  for (let i = 0; i < SUBSTATIONS; i += 1) {
+    store.addSubstation({
+      id: subId(i),
+      stationId: 'STB',
+      displayName: `Bench Substation ${i}`,
+      acCapacity: '500.0',
+      dcCapacity: '450.0',
+      energyType: i % 2 ? 'WIND' : 'SOLAR',
+      stateCode: 'GJ',
+      active: true,
+    });
+    store.grant(userId, subId(i));
+  }
+
+  // One declaration about every 2 hours per substation, ending a day before now: ~4.5 years.
+  const perSub = DECLARATIONS / SUBSTATIONS;
+  const spacing = 2 * HOUR;
+  const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
+  const firstStart = lastStart - perSub * spacing;
+  const insert = db.prepare(
+    `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time, end_time,
+       start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator, received_at, received_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Sch. Maintenance', 'AVC_APP_ANDROID', '500.0', '450.0', 'bench', ?, ?)`,
+  );
+  let t0 = performance.now();
+  const chunk = db.transaction((sub: number, from: number, to: number) => {
+    const id = subId(sub);
+    const member = Code._en(id);
+    for (let k = from; k < to; k += 1) {
+      const start = firstStart + k * spacing + Math.floor(random() * 4) * BLOCK_MS;
+      const end = start + (1 + Math.floor(random() * 24)) * BLOCK_MS;
+      const historical = random() < 0.1;
+      const received = historical ? end + HOUR : start - HOUR;
+      const ac = (random() * 500).toFixed(1);
+      insert.run(userId, id, historical ? 'historical' : 'present', member, utcText(start), utcText(end),
+        start, end, ac, (Number(ac) * 0.9).toFixed(1), received, utcText(received));
+    }
+  });
+  for (let s = 0; s < SUBSTATIONS; s += 1) chunk(s, 0, perSub);
+  db.exec('UPDATE substations SET max_span_ms = (SELECT MAX(end_ms - start_ms) FROM declarations d WHERE d.substation_id = substations.id)');
+  const seedMs = performance.now() - t0;
+  // Not TRUNCATE: a write-ahead log that must grow makes every commit dearer, which would
+  // charge whichever phase came first; a running server reuses its log's space.
+  db.pragma('wal_checkpoint(PASSIVE)');
+  db.exec('ANALYZE');
+
+  const settings = { ...loadSettings({ AVC_TZ: 'UTC' }), staticDir: null, pushPollMs: 0, loginLimitPerUser: 1000 };
+  const app = createApp({ db, clock: () => new Date(), settings, log: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const token = await signIn(base, 'bench', password);
+  const ss = Array.from({ length: SUBSTATIONS }, (_, i) => subId(i));
+
+  // getavclog: 31 days of all 50 substations, each at a random place in the history.
+  const latencies: number[] = [];
+  let rows = 0;
+  let stateRows = 0;
+  let bytes = 0;
+  for (let q = 0; q < LOG_QUERIES + 3; q += 1) {
+    const from = firstStart + DAY + Math.floor(random() * (lastStart - firstStart - 33 * DAY));
+    const body = { from: `${utcText(from).slice(0, 10)} 00:00:00`, to: `${utcText(from + 30 * DAY).slice(0, 10)} 23:59:59`, ss };
+    const t = performance.now();
+    const res = await post(base, token, 'getavclog', body);
+    const text = await res.text();
+    const ms = performance.now() - t;
+    if (res.status !== 200) throw new Error(`getavclog answered ${res.status}`);
+    if (q < 3) continue; // warm-up
+    latencies.push(ms);
+    const parsed = JSON.parse(text) as { data: { normal: unknown[]; state: unknown[] } };
+    rows += parsed.data.normal.length;
+    stateRows += parsed.data.state.length;
+    bytes += text.length;
+  }
+  latencies.sort((a, b) => a - b);
+
+  // updateavc over HTTP with several clients at once.
+  const nextBlock = Math.floor(Date.now() / BLOCK_MS) * BLOCK_MS + BLOCK_MS;
+  let sent = 0;
+  let ok = 0;
+  t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: UPDATE_CONCURRENCY }, async () => {
+      while (sent < UPDATES) {
+        const n = sent++;
+        const start = nextBlock + (n % 400) * BLOCK_MS;
+        const res = await post(base, token, 'updateavc', {
+          substation: Code._en(subId(n % SUBSTATIONS)),
+          start_time: utcText(start),
+          end_time: utcText(start + BLOCK_MS * (1 + (n % 8))),
+          avc_ac: '100.0',
+          avc_dc: '90.0',
+          reason: 'Others',
+          source: 'AVC_APP_BENCH',
+          ac_cap: '500.0',
+          dc_cap: '450.0',
+          operator: 'bench',
+        });
+        await res.arrayBuffer();
+        if (res.status === 200) ok += 1;
+      }
+    }),
+  );
+  const updateMs = performance.now() - t0;
+  await app.close();
+
+  // The same insert without HTTP or checks, one commit each as for a request, then batched.
+  const bare = (i: number) => {
+    const start = nextBlock + (i % 400) * BLOCK_MS;
+    insert.run(userId, subId(i % SUBSTATIONS), 'present', Code._en(subId(i % SUBSTATIONS)), utcText(start),
+      utcText(start + BLOCK_MS), start, start + BLOCK_MS, '1.0', '1.0', Date.now(), utcText(Date.now()));
+  };
+  t0 = performance.now();
+  for (let i = 0; i < BARE_INSERTS; i += 1) bare(i);
+  const bareMs = performance.now() - t0;
+  t0 = performance.now();
+  db.transaction(() => {
+    for (let i = 0; i < 100_000; i += 1) bare(i);
+  })();
+  const batchMs = performance.now() - t0;
+  const size = statSync(dbPath).size;
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+
+  const rate = (n: number, ms: number) => `${Math.round((n / ms) * 1000).toLocaleString('en')}/s`;
+  console.log('benchmark (loopback HTTP, one server process, synchronous=FULL, WAL)');
+  console.log(`  seeded ${DECLARATIONS.toLocaleString('en')} declarations over ${SUBSTATIONS} substations in ${(seedMs / 1000).toFixed(1)} s; file ${(size / 2 ** 20).toFixed(0)} MiB`);
+  console.log(`  getavclog, 31 days x ${SUBSTATIONS} substations, ${LOG_QUERIES} queries:`);
+  console.log(`    p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`);
+  console.log(`    per answer: ${Math.round(rows / LOG_QUERIES)} log rows, ${Math.round(stateRows / LOG_QUERIES)} state rows, ${(bytes / LOG_QUERIES / 2 ** 20).toFixed(1)} MiB`);
+  console.log(`  updateavc: ${ok}/${UPDATES} answered 200 with ${UPDATE_CONCURRENCY} clients, ${rate(ok, updateMs)}`);
+  console.log(`  bare insert, one commit each: ${rate(BARE_INSERTS, bareMs)}`);
+  console.log(`  bare insert, 100,000 in one transaction: ${rate(100_000, batchMs)}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
