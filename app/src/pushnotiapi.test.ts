@@ -23,7 +23,13 @@ function device(store: Record<string, string>, options: { allowed?: boolean } = 
 }
 
 describe('registration at start', () => {
-  it.each([
+  it.each<{
+    moment: string;
+    store: Record<string, string>;
+    allowed: boolean;
+    fcmtoken: string | undefined;
+    auth: string[];
+  }>([
     {
       moment: 'unregistered, allowed, nobody signed in',
       store: {},

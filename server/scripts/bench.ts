@@ -37,7 +37,10 @@ async function main(): Promise<void> {
   const password = 'Bench2026';
   const hash = (await new PasswordHasher(1).hash(password))!;
   store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
-  const userId = store.addUser({ userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' }, Date.now());
+  const userId = store.addUser(
+    { userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' },
+    Date.now(),
+  );
   for (let i = 0; i < SUBSTATIONS; i += 1) {
     store.addSubstation({
       id: subId(i),
@@ -72,19 +75,38 @@ async function main(): Promise<void> {
       const historical = random() < 0.1;
       const received = historical ? end + HOUR : start - HOUR;
       const ac = (random() * 500).toFixed(1);
-      insert.run(userId, id, historical ? 'historical' : 'present', member, utcText(start), utcText(end),
-        start, end, ac, (Number(ac) * 0.9).toFixed(1), received, utcText(received));
+      insert.run(
+        userId,
+        id,
+        historical ? 'historical' : 'present',
+        member,
+        utcText(start),
+        utcText(end),
+        start,
+        end,
+        ac,
+        (Number(ac) * 0.9).toFixed(1),
+        received,
+        utcText(received),
+      );
     }
   });
   for (let s = 0; s < SUBSTATIONS; s += 1) chunk(s, 0, perSub);
-  db.exec('UPDATE substations SET max_span_ms = (SELECT MAX(end_ms - start_ms) FROM declarations d WHERE d.substation_id = substations.id)');
+  db.exec(
+    'UPDATE substations SET max_span_ms = (SELECT MAX(end_ms - start_ms) FROM declarations d WHERE d.substation_id = substations.id)',
+  );
   const seedMs = performance.now() - t0;
   // Not TRUNCATE: a write-ahead log that must grow makes every commit dearer, which would
   // charge whichever phase came first; a running server reuses its log's space.
   db.pragma('wal_checkpoint(PASSIVE)');
   db.exec('ANALYZE');
 
-  const settings = { ...loadSettings({ AVC_TZ: 'UTC' }), staticDir: null, pushPollMs: 0, loginLimitPerUser: 1000 };
+  const settings = {
+    ...loadSettings({ AVC_TZ: 'UTC' }),
+    staticDir: null,
+    pushPollMs: 0,
+    loginLimitPerUser: 1000,
+  };
   const app = createApp({ db, clock: () => new Date(), settings, log: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -99,7 +121,11 @@ async function main(): Promise<void> {
   let bytes = 0;
   for (let q = 0; q < LOG_QUERIES + 3; q += 1) {
     const from = firstStart + DAY + Math.floor(random() * (lastStart - firstStart - 33 * DAY));
-    const body = { from: `${utcText(from).slice(0, 10)} 00:00:00`, to: `${utcText(from + 30 * DAY).slice(0, 10)} 23:59:59`, ss };
+    const body = {
+      from: `${utcText(from).slice(0, 10)} 00:00:00`,
+      to: `${utcText(from + 30 * DAY).slice(0, 10)} 23:59:59`,
+      ss,
+    };
     const t = performance.now();
     const res = await post(base, token, 'getavclog', body);
     const text = await res.text();
@@ -147,8 +173,20 @@ async function main(): Promise<void> {
   // The same insert without HTTP or checks, one commit each as for a request, then batched.
   const bare = (i: number) => {
     const start = nextBlock + (i % 400) * BLOCK_MS;
-    insert.run(userId, subId(i % SUBSTATIONS), 'present', Code._en(subId(i % SUBSTATIONS)), utcText(start),
-      utcText(start + BLOCK_MS), start, start + BLOCK_MS, '1.0', '1.0', Date.now(), utcText(Date.now()));
+    insert.run(
+      userId,
+      subId(i % SUBSTATIONS),
+      'present',
+      Code._en(subId(i % SUBSTATIONS)),
+      utcText(start),
+      utcText(start + BLOCK_MS),
+      start,
+      start + BLOCK_MS,
+      '1.0',
+      '1.0',
+      Date.now(),
+      utcText(Date.now()),
+    );
   };
   t0 = performance.now();
   for (let i = 0; i < BARE_INSERTS; i += 1) bare(i);
@@ -164,11 +202,19 @@ async function main(): Promise<void> {
 
   const rate = (n: number, ms: number) => `${Math.round((n / ms) * 1000).toLocaleString('en')}/s`;
   console.log('benchmark (loopback HTTP, one server process, synchronous=FULL, WAL)');
-  console.log(`  seeded ${DECLARATIONS.toLocaleString('en')} declarations over ${SUBSTATIONS} substations in ${(seedMs / 1000).toFixed(1)} s; file ${(size / 2 ** 20).toFixed(0)} MiB`);
+  console.log(
+    `  seeded ${DECLARATIONS.toLocaleString('en')} declarations over ${SUBSTATIONS} substations in ${(seedMs / 1000).toFixed(1)} s; file ${(size / 2 ** 20).toFixed(0)} MiB`,
+  );
   console.log(`  getavclog, 31 days x ${SUBSTATIONS} substations, ${LOG_QUERIES} queries:`);
-  console.log(`    p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`);
-  console.log(`    per answer: ${Math.round(rows / LOG_QUERIES)} log rows, ${Math.round(stateRows / LOG_QUERIES)} state rows, ${(bytes / LOG_QUERIES / 2 ** 20).toFixed(1)} MiB`);
-  console.log(`  updateavc: ${ok}/${UPDATES} answered 200 with ${UPDATE_CONCURRENCY} clients, ${rate(ok, updateMs)}`);
+  console.log(
+    `    p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
+  );
+  console.log(
+    `    per answer: ${Math.round(rows / LOG_QUERIES)} log rows, ${Math.round(stateRows / LOG_QUERIES)} state rows, ${(bytes / LOG_QUERIES / 2 ** 20).toFixed(1)} MiB`,
+  );
+  console.log(
+    `  updateavc: ${ok}/${UPDATES} answered 200 with ${UPDATE_CONCURRENCY} clients, ${rate(ok, updateMs)}`,
+  );
   console.log(`  bare insert, one commit each: ${rate(BARE_INSERTS, bareMs)}`);
   console.log(`  bare insert, 100,000 in one transaction: ${rate(100_000, batchMs)}`);
 }

@@ -34,7 +34,8 @@ async function main(): Promise<void> {
 
   let server = await startServer(env);
   const tokens: string[] = [];
-  for (let i = 0; i < CLIENTS; i += 1) tokens.push(await signIn(server.base, 'operator1', password));
+  for (let i = 0; i < CLIENTS; i += 1)
+    tokens.push(await signIn(server.base, 'operator1', password));
 
   const acked: Sent[] = [];
   let refused = 0;
@@ -89,7 +90,11 @@ async function main(): Promise<void> {
   clearTimeout(killTimer);
   kill();
   const runMs = Date.now() - started;
-  await new Promise((r) => (server.child.exitCode === null && server.child.signalCode === null ? server.child.once('exit', r) : r(null)));
+  await new Promise((r) =>
+    server.child.exitCode === null && server.child.signalCode === null
+      ? server.child.once('exit', r)
+      : r(null),
+  );
 
   server = await startServer(env);
   const db = new Database(dbPath, { readonly: true });
@@ -99,23 +104,34 @@ async function main(): Promise<void> {
   );
   const missing = acked.filter((s) => (find.get(s.substation, s.start, s.end, s.ac)?.n ?? 0) !== 1);
   const stored =
-    db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM declarations WHERE source = 'AVC_APP_DURABILITY'").get()?.n ?? 0;
+    db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM declarations WHERE source = 'AVC_APP_DURABILITY'",
+      )
+      .get()?.n ?? 0;
   const integrity = db.pragma('integrity_check', { simple: true });
   db.close();
 
   // The restarted server still answers.
-  const again = await post(server.base, await signIn(server.base, 'operator1', password), 'getavclog', {
-    from: utcText(firstBlock).slice(0, 10) + ' 00:00:00',
-    to: utcText(firstBlock + 4 * 86_400_000).slice(0, 10) + ' 23:59:59',
-    ss: ['SUB-GJ-0101'],
-  });
+  const again = await post(
+    server.base,
+    await signIn(server.base, 'operator1', password),
+    'getavclog',
+    {
+      from: utcText(firstBlock).slice(0, 10) + ' 00:00:00',
+      to: utcText(firstBlock + 4 * 86_400_000).slice(0, 10) + ' 23:59:59',
+      ss: ['SUB-GJ-0101'],
+    },
+  );
   server.child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 
   console.log('durability run');
   console.log(`  clients                              ${CLIENTS}`);
   console.log(`  run until SIGKILL                    ${runMs} ms`);
-  console.log(`  answered 200                         ${acked.length} (${Math.round((acked.length / runMs) * 1000)}/s)`);
+  console.log(
+    `  answered 200                         ${acked.length} (${Math.round((acked.length / runMs) * 1000)}/s)`,
+  );
   console.log(`  answered otherwise                   ${refused}`);
   console.log(`  cut off by the kill                  ${failed}`);
   console.log(`  rows in the database after restart   ${stored}`);

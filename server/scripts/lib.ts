@@ -6,7 +6,8 @@ import { SERVER_DIR } from '../src/settings.js';
 export const BLOCK_MS = 15 * 60_000;
 
 /** "YYYY-MM-DD HH:MM:SS" of an instant, for a server running with AVC_TZ=UTC. */
-export const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+export const utcText = (ms: number): string =>
+  new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
 export const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
@@ -20,7 +21,14 @@ export interface ServerProcess {
 export function startServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', AVC_TZ: 'UTC', AVC_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      AVC_TZ: 'UTC',
+      AVC_LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -46,7 +54,12 @@ export async function signIn(base: string, user: string, password: string): Prom
   return ((await res.json()) as [unknown, string])[1];
 }
 
-export function post(base: string, token: string, endpoint: string, body: unknown): Promise<Response> {
+export function post(
+  base: string,
+  token: string,
+  endpoint: string,
+  body: unknown,
+): Promise<Response> {
   return fetch(`${base}/index.php/Api/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `KAVRO ${token}` },

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     if (result.generatedPassword !== null) {
       // Shown this once only; set AVC_DEMO_PASSWORD to choose it instead.
       console.log(
-        `Demo users operator1 and operator2 were created with the password: ${result.generatedPassword}`,
+        `Demo users created (see server/README.md); their password, shown only now: ${result.generatedPassword}`,
       );
     }
   }

@@ -17,7 +17,13 @@ import { useViewState } from '../toolkit/view_state';
 import { AbbrInfo } from './abbrinfo';
 import { Icon } from './icon';
 import { cellText } from './table/column_sort';
-import { _TableState, getRowRange, shownText, type Row } from './table/table_state';
+import {
+  _TableState,
+  getRowRange,
+  shownText,
+  type IdleScheduler,
+  type Row,
+} from './table/table_state';
 import { InputFormatter } from './textfields';
 import './table.css';
 
@@ -313,12 +319,21 @@ function tipAt(target: EventTarget): Tip | null {
   return { text, left: rect.left + rect.width / 2, top: rect.top };
 }
 
+const whenIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+};
+
 /**
  * A paged, sortable grid of text rows: rows-per-page selector above, page navigation below.
  * Only the rows of the page shown are drawn.
  */
 export function Datatable({ rows, title, info = false }: DatatableProps): ReactNode {
-  const s = useViewState(() => new _TableState(rows));
+  const s = useViewState(() => new _TableState(rows, whenIdle));
   const [tip, setTip] = useState<Tip | null>(null);
   const c = theme().color;
   const columns = useMemo(

@@ -37,7 +37,14 @@ export function parseEntryDate(text: string): Date | null {
   const match = TIMESTAMP.exec(text.trim());
   if (!match) return null;
   const [, y, mo, da, hh = '0', mi = '0', ss = '0', frac = '0', zone] = match;
-  const parts = [y, mo, da, hh, mi, ss].map(Number) as [number, number, number, number, number, number];
+  const parts = [y, mo, da, hh, mi, ss].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const [year, month, day, hour, minute, second] = parts;
   const ms = Math.floor(Number(`0.${frac}`) * 1000);
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;

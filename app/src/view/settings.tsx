@@ -1,7 +1,17 @@
 import type { ReactNode } from 'react';
+import { Block } from '../components/block';
+import { Cta } from '../components/cta';
+import { NotificationSwitcher } from '../components/notificationSwitcher';
 import { ScreenWrap } from '../components/screen_wrap';
+import { SpacerTop } from '../components/topspacer';
+import { theme } from '../theme_extend/theme';
+import { useNavigator } from '../toolkit/navigator_view';
+import './settings.css';
 
+/** Reloading the app data, and the notification switch. */
 export default function Settings(): ReactNode {
+  const nav = useNavigator();
+  const c = theme().color;
   return (
     <ScreenWrap
       showAppBar
@@ -9,7 +19,29 @@ export default function Settings(): ReactNode {
       backButton
       showActions={false}
       actions={[]}
-      body={<p>Settings</p>}
+      body={
+        <div className="settings" style={{ color: c.textLight }}>
+          <SpacerTop />
+          <Block margin filled>
+            <div className="settings-row">
+              <span>Update App Data</span>
+              {/* Data loading rebuilds the root when done, which opens a fresh main screen. */}
+              <Cta
+                text="Update"
+                width={150}
+                bgcolor={c.primary}
+                ontap={() => void nav.pushNamed('/loaddata')}
+              />
+            </div>
+          </Block>
+          <Block margin filled>
+            <div className="settings-row">
+              <span>Turn On Notification</span>
+              <NotificationSwitcher />
+            </div>
+          </Block>
+        </div>
+      }
     />
   );
 }

@@ -18,7 +18,7 @@ const CSP = [
 ].join('; ');
 
 const NOT_BUILT =
-  'The app is not built yet. Run "npm run build" in the repository root, then reload this page.\n';
+  'The app is not built yet. Run "npm run build" in the repository root, then restart this server.\n';
 
 const isApiPath = (url: string): boolean =>
   url.startsWith('/index.php/') || url.startsWith('/dev/');

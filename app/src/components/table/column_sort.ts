@@ -41,24 +41,25 @@ function dateTimeKey(text: string): number {
 
 interface ColumnKeys {
   kind: ColumnKind;
-  /** Per row: the cell's text ('' when blank). */
-  texts: string[];
-  /** Per row: the numeric key, for "number" and "datetime". */
+  /** Per row, for "text": the cell's text ('' when blank). */
+  texts: string[] | null;
+  /** Per row, for "number" and "datetime": the numeric key, NaN when blank. */
   keys: Float64Array | null;
 }
 
-/** Reads a column once: its texts, its kind (unless given) and the numeric keys it needs. */
+/** Reads a column once: its kind (unless given) and the keys that kind compares. */
 function readColumn(rows: readonly Row[], column: number, given?: ColumnKind): ColumnKeys {
   const n = rows.length;
-  const texts = new Array<string>(n);
-  const keys = given === 'text' ? null : new Float64Array(n);
+  const keys = new Float64Array(n);
   let numbers = given === undefined || given === 'number';
   let times = given === undefined || given === 'datetime';
   let filled = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n && (numbers || times); i++) {
     const text = cellText(rows[i]![column]);
-    texts[i] = text;
-    if (text === '' || !keys) continue;
+    if (text === '') {
+      keys[i] = NaN;
+      continue;
+    }
     filled++;
     if (times) {
       const key = dateTimeKey(text);
@@ -74,7 +75,10 @@ function readColumn(rows: readonly Row[], column: number, given?: ColumnKind): C
   const found: ColumnKind =
     filled === 0 ? 'text' : numbers ? 'number' : times ? 'datetime' : 'text';
   const kind = given ?? found;
-  return { kind, texts, keys: kind === found && kind !== 'text' ? keys : null };
+  if (kind === found && kind !== 'text') return { kind, texts: null, keys };
+  const texts = new Array<string>(n);
+  for (let i = 0; i < n; i++) texts[i] = cellText(rows[i]![column]);
+  return { kind, texts, keys: null };
 }
 
 export function columnKind(rows: readonly Row[], column: number): ColumnKind {
@@ -91,10 +95,12 @@ export interface ColumnRanks {
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const DIGIT_BITS = 11;
+const BUCKETS = 1 << DIGIT_BITS;
 
 /**
  * The positions 0..m-1 of `at` ordered by `keys[at[p]]`, ascending and stable: a radix sort on
- * the keys' bit patterns, eight passes of eight bits, so no comparator runs.
+ * the keys' bit patterns in 11-bit digits, so no comparator runs.
  */
 function radixOrder(keys: Float64Array, at: Int32Array): Int32Array {
   const m = at.length;
@@ -111,21 +117,25 @@ function radixOrder(keys: Float64Array, at: Int32Array): Int32Array {
     hi[p] = negative ? ~h >>> 0 : (h | 0x80000000) >>> 0;
     lo[p] = negative ? ~l >>> 0 : l;
   }
-  let order = Int32Array.from(at, (_, p) => p);
+  let order = new Int32Array(m);
+  for (let p = 0; p < m; p++) order[p] = p;
   let spare = new Int32Array(m);
-  const count = new Int32Array(257);
-  for (let pass = 0; pass < 8; pass++) {
-    const word = pass < 4 ? lo : hi;
-    const shift = (pass % 4) * 8;
+  const count = new Int32Array(BUCKETS + 1);
+  // Digits: bits 0-10, 11-21, 22-31 of the low word, then the same of the high word.
+  for (let pass = 0; pass < 6; pass++) {
+    const word = pass < 3 ? lo : hi;
+    const shift = (pass % 3) * DIGIT_BITS;
     count.fill(0);
-    for (let p = 0; p < m; p++) count[((word[p]! >>> shift) & 255) + 1]!++;
+    for (let p = 0; p < m; p++) count[((word[p]! >>> shift) & (BUCKETS - 1)) + 1]!++;
     if (count.includes(m)) continue; // every key has the same digit here
-    for (let d = 1; d <= 256; d++) count[d]! += count[d - 1]!;
+    for (let d = 1; d <= BUCKETS; d++) count[d]! += count[d - 1]!;
     for (let q = 0; q < m; q++) {
       const p = order[q]!;
-      spare[count[(word[p]! >>> shift) & 255]!++] = p;
+      spare[count[(word[p]! >>> shift) & (BUCKETS - 1)]!++] = p;
     }
-    [order, spare] = [spare, order];
+    const swap = order;
+    order = spare;
+    spare = swap;
   }
   return order;
 }
@@ -135,24 +145,27 @@ export function rankColumn(rows: readonly Row[], column: number, kind?: ColumnKi
   const { texts, keys } = readColumn(rows, column, kind);
   const n = rows.length;
   const rank = new Int32Array(n).fill(-1);
-  if (!keys) {
+  if (texts) {
     const seen = new Set<string>();
-    for (const text of texts) if (text !== '') seen.add(text);
+    for (let i = 0; i < n; i++) if (texts[i] !== '') seen.add(texts[i]!);
     // The default sort compares UTF-16 code units: character-code order without a comparator.
     const sorted = [...seen].sort();
     const rankOf = new Map(sorted.map((t, r) => [t, r]));
     for (let i = 0; i < n; i++) rank[i] = rankOf.get(texts[i]!) ?? -1;
     return { rank, distinct: sorted.length };
   }
-  const filled: number[] = [];
-  for (let i = 0; i < n; i++) if (texts[i] !== '') filled.push(i);
-  const at = Int32Array.from(filled);
+  const numeric = keys!;
+  let m = 0;
+  const at = new Int32Array(n);
+  for (let i = 0; i < n; i++) if (numeric[i] === numeric[i]) at[m++] = i; // not NaN: filled
+  const filled = at.subarray(0, m);
   let distinct = 0;
   let last = NaN;
-  for (const p of radixOrder(keys, at)) {
-    const i = at[p]!;
-    if (keys[i] !== last) distinct++;
-    last = keys[i]!;
+  const sorted = radixOrder(numeric, filled);
+  for (let q = 0; q < m; q++) {
+    const i = filled[sorted[q]!]!;
+    if (numeric[i] !== last) distinct++;
+    last = numeric[i]!;
     rank[i] = distinct - 1;
   }
   return { rank, distinct };

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { columnKind, rankColumn, sortRows, type Cell, type Row } from './column_sort';
 import { _TableState, getRowRange, rowsPerPageChoices, shownText } from './table_state';
 
@@ -152,6 +152,26 @@ describe('sorting', () => {
       }),
     );
   });
+  it('makes the sort keys ahead while idle, to the same order, and stops when it goes', () => {
+    const tasks: (() => void)[] = [];
+    const cancel = vi.fn();
+    const ahead = new _TableState(rows, (task) => {
+      tasks.push(task);
+      return cancel;
+    });
+    ahead.didMount();
+    tasks.shift()!();
+    tasks.shift()!();
+    ahead.dispose();
+    expect(cancel).toHaveBeenCalled();
+    const plain = new _TableState(rows);
+    for (const column of [1, 2, 0]) {
+      ahead.sort(column);
+      plain.sort(column);
+      expect(ahead.tablebody).toEqual(plain.tablebody);
+    }
+  });
+
   it('orders date-times by their numeric key exactly as by their characters', () => {
     const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
     const time = fc

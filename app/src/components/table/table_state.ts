@@ -3,6 +3,8 @@ import { cellText, orderByRank, rankColumn, type ColumnRanks, type Row } from '.
 
 export type { Cell, Row } from './column_sort';
 
+export type IdleScheduler = (task: () => void) => () => void;
+
 /** The rows-per-page choices: as many of 5, 10, 15 as there are started blocks of five rows. */
 export function rowsPerPageChoices(dataRows: number): number[] {
   const choices = [15, 10, 5];
@@ -39,8 +41,16 @@ export class _TableState extends ViewState {
   /** `tablebody` as positions into `rows`. */
   private order: Int32Array;
   private readonly ranks = new Map<number, ColumnRanks>();
+  private cancelIdle: (() => void) | null = null;
 
-  constructor(rows: readonly Row[]) {
+  /**
+   * `idle` runs a task when the page is idle and returns its cancel; with it the columns'
+   * sort keys are made ahead, one column per task, so that a first tap on a title only orders.
+   */
+  constructor(
+    rows: readonly Row[],
+    private readonly idle?: IdleScheduler,
+  ) {
     super();
     this.headerCol = (rows[0] ?? []).map(cellText);
     this.rows = rows.slice(1);
@@ -49,6 +59,34 @@ export class _TableState extends ViewState {
     for (const title of this.headerCol) this.sorttype.set(title, false);
     this.availableRowsPerPage = rowsPerPageChoices(this.tablebody.length);
     this.getData(this.currentPage, this.rowsPerPage);
+  }
+
+  override didMount(): void {
+    this.prepareAhead();
+  }
+
+  override dispose(): void {
+    this.cancelIdle?.();
+    this.cancelIdle = null;
+  }
+
+  private prepareAhead(): void {
+    const column = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
+    if (!this.idle || column < 0 || !this.mounted) return;
+    this.cancelIdle = this.idle(() => {
+      this.cancelIdle = null;
+      this.ranksOf(column);
+      this.prepareAhead();
+    });
+  }
+
+  private ranksOf(column: number): ColumnRanks {
+    let ranks = this.ranks.get(column);
+    if (!ranks) {
+      ranks = rankColumn(this.rows, column);
+      this.ranks.set(column, ranks);
+    }
+    return ranks;
   }
 
   /** The number of the last row shown. */
@@ -90,16 +128,12 @@ export class _TableState extends ViewState {
     const title = this.headerCol[column];
     if (title === undefined) return;
     const ascending = this.sorttype.get(title) ?? false;
-    let ranks = this.ranks.get(column);
-    if (!ranks) {
-      // A column's keys are computed on its first sort and serve every later one.
-      ranks = rankColumn(this.rows, column);
-      this.ranks.set(column, ranks);
-    }
-    const order = orderByRank(this.order, ranks, ascending);
+    const order = orderByRank(this.order, this.ranksOf(column), ascending);
     this.setState(() => {
       this.order = order;
-      this.tablebody = Array.from(order, (i) => this.rows[i]!);
+      const body = new Array<Row>(order.length);
+      for (let q = 0; q < order.length; q++) body[q] = this.rows[order[q]!]!;
+      this.tablebody = body;
       this.tableData = this.getdataset(this.currentPage, this.rowsPerPage);
       this.sorted = { column, ascending };
       this.sorttype.set(title, !ascending);

@@ -1,0 +1,137 @@
+import {
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { Cta } from '../../../components/cta';
+import { Label } from '../../../components/label';
+import { theme } from '../../../theme_extend/theme';
+import type { ModalRoute } from '../../../toolkit/navigator';
+import { useNavigator, useRouteEntry } from '../../../toolkit/navigator_view';
+import './avc_dialogs.css';
+
+const BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+export interface ConfirmationRow {
+  label: string;
+  value: string;
+}
+
+/** What the confirmation dialog reads its rows from, and runs on "Ok". */
+export interface ConfirmationSource {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  confirmationRows(): readonly ConfirmationRow[];
+  submitavcdata(): Promise<void>;
+}
+
+/** A modal box with a bold title, content and the full-width "Ok" and "Cancel" buttons. */
+function ChoiceDialog({
+  title,
+  children,
+  onOk,
+}: {
+  title: string;
+  children: ReactNode;
+  onOk: () => void;
+}): ReactNode {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const c = theme().color;
+  useEffect(() => {
+    // Focus moves into the dialog and returns to where it was when the dialog goes.
+    const before = document.activeElement as HTMLElement | null;
+    box.current?.querySelector<HTMLElement>('button')?.focus();
+    return () => before?.focus?.();
+  }, []);
+  const cancel = () => {
+    if (entry) nav.removeRoute(entry.id);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      cancel();
+    } else if (e.key === 'Tab') {
+      // Focus stays on the dialog's own buttons.
+      const buttons = [...(box.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const next = buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length];
+      e.preventDefault();
+      next?.focus();
+    }
+  };
+  return (
+    <div className="avc-dialog-layer">
+      <div
+        ref={box}
+        className="avc-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={onKeyDown}
+        style={{ background: c.controlBackground, color: c.textLight }}
+      >
+        <div id={titleId} className="avc-dialog-title">
+          {title}
+        </div>
+        <div className="avc-dialog-content">{children}</div>
+        <div className="avc-dialog-actions">
+          <Cta text="Ok" ontap={onOk} bgcolor={c.primary} width="100%" />
+          <Cta text="Cancel" ontap={cancel} bgcolor="transparent" width="100%" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ConfirmationDialog({ source }: { source: ConfirmationSource }): ReactNode {
+  // Drawn from the form as it is now: a reset of the dates shows at once.
+  useSyncExternalStore(source.subscribe, source.getVersion);
+  const rows = source.confirmationRows();
+  return (
+    <ChoiceDialog title="Confirm Submission" onOk={() => void source.submitavcdata()}>
+      <div className="avc-dialog-lead">Submitting,</div>
+      <div className="avc-confirm-rows">
+        {rows.map(({ label, value }) => (
+          <div key={label} className="avc-confirm-row">
+            <div className="avc-confirm-label">
+              <Label text={label} />
+            </div>
+            <span className="avc-confirm-sep">{' : '}</span>
+            <span className="avc-confirm-value">{value}</span>
+          </div>
+        ))}
+      </div>
+    </ChoiceDialog>
+  );
+}
+
+/** The default-dates warning; "Ok" runs `onOk` and the warning stays beneath what it opens. */
+export function warningRoute(onOk: () => void): ModalRoute {
+  const title = 'Default start or end date is selected.';
+  return {
+    kind: 'modal',
+    barrierColor: BARRIER,
+    label: title,
+    build: () => (
+      <ChoiceDialog title={title} onOk={onOk}>
+        <div className="avc-dialog-lead">Do you want to continue?</div>
+      </ChoiceDialog>
+    ),
+  };
+}
+
+/** The confirmation listing the declaration; "Ok" submits it. */
+export function confirmationRoute(source: ConfirmationSource): ModalRoute {
+  return {
+    kind: 'modal',
+    barrierColor: BARRIER,
+    label: 'Confirm Submission',
+    build: () => <ConfirmationDialog source={source} />,
+  };
+}

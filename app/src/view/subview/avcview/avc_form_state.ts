@@ -1,0 +1,439 @@
+import { classify, endpointUrl, readAnswer, SCREEN_CONTENT_TYPE } from '../../../api/request';
+import { Code } from '../../../code/code';
+import {
+  addMinutes,
+  blockInterval,
+  blockStart,
+  blockStartText,
+  cutOf,
+  cutText,
+  parseDateTime,
+} from '../../../code/datetime';
+import { canonicalDecimal, parseDecimal } from '../../../code/decimal';
+import type { OptionItem } from '../../../components/select';
+import {
+  allowPattern,
+  denyPattern,
+  TextController,
+  type Formatter,
+} from '../../../components/textfields';
+import { TRANSPORT_ALERT } from '../../../components/ui';
+import type { AppServices } from '../../../services';
+import { ViewState } from '../../../toolkit/view_state';
+import { confirmationRoute, type ConfirmationRow } from './avc_dialogs';
+
+export type DateKey = 'sd' | 'ed';
+/** "sd" the From time, "ed" the To time, as date-time texts. */
+export type DateVal = Partial<Record<DateKey, string>>;
+export type SelKey = 'ss' | 'reason';
+
+/** What the form keeps of one substation record. */
+export interface SubstationEntry {
+  name: string;
+  accapacity: string;
+  dccapacity: string;
+  type: string;
+  state: string;
+}
+
+export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Substation' };
+
+export const REASON_ITEMS: readonly OptionItem[] = [
+  { value: '', name: 'Select Reason' },
+  ...[
+    'Sch. Maintenance',
+    'Sch. Grid Outage by SLDC',
+    'Unsch. Feeder/Turbine/grid down',
+    'UnSch. Grid Outage by SLDC',
+    'Others',
+  ].map((reason) => ({ value: reason, name: reason })),
+];
+
+/** Both capacity inputs: a number with at most three decimals, nothing else. */
+export const numfilters: readonly Formatter[] = [
+  allowPattern(/^\d+(\.{1})?(\d{1,3})?$/),
+  denyPattern(/[-,]/),
+  denyPattern(/([.]{1}).*([.]{1})/),
+  denyPattern(/(==)|(<=)|(>=)|(--)|(&&)|(\|\|)|(\/\/)|(\/\*)|(\*\/)|(['#+%<>=;])/u),
+];
+
+export const SUBMISSION_NOT_ALLOWED = 'Submission not allowed!';
+export const BLOCK_LENGTH_MESSAGE =
+  'The block length of the substations is not valid.\nPlease reload the app data in Settings.';
+export const CAPACITY_UNKNOWN = 'Capacity not available';
+
+const SUBMISSION_FAILED = 'Submission failed';
+
+/** The start values a form is created with. */
+export interface FormStart {
+  mindate: Date;
+  maxdate: Date;
+  dateval: DateVal;
+}
+
+/** The current block start, `datear`: its date and its time `HH:MM:00`, and the instant. */
+export interface CurrentBlock {
+  datear: [string, string];
+  /** `datear` joined: a timestamp text. */
+  text: string;
+  at: Date;
+}
+
+const isDateKey = (key: string): key is DateKey => key === 'sd' || key === 'ed';
+
+function textMember(record: unknown, member: string): string {
+  const value = (record as Record<string, unknown> | null)?.[member];
+  if (typeof value !== 'string') throw new TypeError(`substation ${member} is not a text`);
+  return value;
+}
+
+/** The substation select's items and the entries by id, from the stored `ss` record. */
+export function readSubstations(ss: string): {
+  items: OptionItem[];
+  entries: Map<string, SubstationEntry>;
+} {
+  const sublist = (readAnswer(ss) as { sublist?: unknown } | null)?.sublist;
+  if (!Array.isArray(sublist)) throw new TypeError('sublist is not a list');
+  const items: OptionItem[] = [];
+  const entries = new Map<string, SubstationEntry>();
+  for (const record of sublist as unknown[]) {
+    const id = textMember(record, 'SUBSTATION_ID');
+    const name = textMember(record, 'DISPLAY_NAME');
+    const entry: SubstationEntry = {
+      name,
+      accapacity: textMember(record, 'AC_CAPACITY'),
+      dccapacity: textMember(record, 'DC_CAPACITY'),
+      type: textMember(record, 'ENERGY_TYPE'),
+      state: textMember(record, 'STATE_CODE'),
+    };
+    items.push({ value: id, name });
+    entries.set(id, entry);
+  }
+  return { items, entries };
+}
+
+/** Keyboard focus away from whatever field holds it, so the on-screen keyboard closes. */
+function unfocus(): void {
+  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/**
+ * What the AvC update form and the historical form share: the substation and reason choices,
+ * the capacity inputs and their check, the Submit state, the confirmation dialog and the
+ * "updateavc" request with its outcomes. The forms differ in their dates and span checks.
+ */
+export abstract class AvcFormState extends ViewState {
+  disable = true;
+  curss = '';
+  curtype = '';
+  curac = '';
+  curdc = '';
+  readonly acinput = new TextController();
+  readonly dcinput = new TextController();
+  readonly numfilters = numfilters;
+  mindate: Date;
+  maxdate: Date;
+  dateval: DateVal;
+  subitems: readonly OptionItem[] = [SUBSTATION_PLACEHOLDER];
+  readonly reasonitems = REASON_ITEMS;
+  selval: Partial<Record<SelKey, string>> = {};
+  subname: ReadonlyMap<string, SubstationEntry> = new Map();
+
+  /** The open confirmation dialog's route. */
+  private confirmation: number | undefined;
+  private submitting = false;
+  private refreshTimer: unknown;
+
+  protected constructor(
+    protected readonly s: AppServices,
+    readonly minInterval: number,
+    start: FormStart,
+  ) {
+    super();
+    this.mindate = start.mindate;
+    this.maxdate = start.maxdate;
+    this.dateval = start.dateval;
+    void this.initreq().catch((e: unknown) =>
+      this.s.log.debug(`substation list not read: ${(e as Error).name}`),
+    );
+    void this.s.platform.orientation.lockPortrait().catch(() => undefined);
+  }
+
+  /** The pickers' block: `minInterval`, or 1 minute when it is not positive. */
+  get interval(): number {
+    return blockInterval(this.minInterval);
+  }
+
+  override dispose(): void {
+    if (this.refreshTimer !== undefined) this.s.timers.clearTimeout(this.refreshTimer);
+  }
+
+  abstract datecallback(value: string, key: string): void;
+  abstract _refresh(): Promise<void>;
+  /** The Submit button's action. */
+  abstract submit(): Promise<void>;
+  /** The checks before anything is sent; false when the submission stops. */
+  protected abstract checkspan(): boolean;
+  /** "avc_ac" and "avc_dc" as sent, from the input texts. */
+  protected abstract sentCapacity(text: string): string;
+
+  /** Fills the substation select from the stored `ss`; a record of another form adds nothing. */
+  async initreq(): Promise<void> {
+    const ss = await this.s.cache.read('ss');
+    if (ss === 'NA') return;
+    const { items, entries } = readSubstations(ss);
+    this.setState(() => {
+      this.subname = entries;
+      this.subitems = [...this.subitems, ...items];
+    });
+  }
+
+  selcallback(value: string, key: string): void {
+    if (key !== 'ss' && key !== 'reason') return;
+    this.setState(() => {
+      this.selval = { ...this.selval, [key]: value };
+      if (key !== 'ss') return;
+      const entry = this.subname.get(value);
+      this.curss = entry ? value : '';
+      this.curtype = entry?.type ?? '';
+      this.curac = entry?.accapacity ?? '';
+      this.curdc = entry?.dccapacity ?? '';
+    });
+    this.togglesubmit();
+  }
+
+  /** Checks a capacity the operator typed against the chosen substation's. */
+  valchcek(key: string, text: string): void {
+    const ss = this.selval.ss;
+    if (ss === undefined) {
+      this.s.ui.alert({ title: 'Please select Substation' });
+      this.clearInputs();
+      return;
+    }
+    const entry = this.subname.get(ss);
+    const kind = key === 'avcac' ? 'AC' : 'DC';
+    const stored = (key === 'avcac' ? entry?.accapacity : entry?.dccapacity) ?? '';
+    const name = entry?.name ?? '';
+    const typed = parseDecimal(text);
+    if (text !== '' && typed !== null) {
+      const capacity = parseDecimal(stored);
+      if (capacity === null) {
+        // Nothing to compare with: no value can be taken for this substation.
+        this.s.ui.alert({
+          title: CAPACITY_UNKNOWN,
+          message: `${kind} Capacity for ${name} is not a number.\nPlease reload the app data in Settings.`,
+        });
+        this.clearInputs();
+      } else if (typed > capacity) {
+        this.s.ui.alert({
+          title: 'Capacity Exceeded!\nPlease enter a valid value.',
+          message: `${kind} Capacity for ${name} cannot be more than ${stored} MW!`,
+        });
+        this.clearInputs();
+      }
+    }
+    this.togglesubmit();
+  }
+
+  togglesubmit(): void {
+    const { ss, reason } = this.selval;
+    const { sd, ed } = this.dateval;
+    const complete =
+      !!ss && !!sd && !!ed && this.acinput.text !== '' && this.dcinput.text !== '' && !!reason;
+    this.setState(() => {
+      this.disable = !complete;
+    });
+  }
+
+  /** The To picker's earliest time: one block after From. */
+  get toMindate(): Date {
+    const from = this.dateval.sd !== undefined ? parseDateTime(this.dateval.sd) : null;
+    return addMinutes(from ?? this.mindate, this.interval);
+  }
+
+  /** A picker's start value, from the stored text of its field. */
+  pickerDate(key: DateKey): Date {
+    const text = this.dateval[key];
+    return (text !== undefined ? parseDateTime(text) : null) ?? this.mindate;
+  }
+
+  /** Opens the confirmation dialog with the capacities in their canonical form. */
+  async _showSubmitConfirmationDialog(): Promise<void> {
+    this.setState(() => {
+      this.acinput.set(canonicalDecimal(this.acinput.text));
+      this.dcinput.set(canonicalDecimal(this.dcinput.text));
+    });
+    const closed = this.s.nav.push(confirmationRoute(this));
+    const id = this.s.nav.top?.id;
+    this.confirmation = id;
+    await closed;
+    if (this.confirmation === id) this.confirmation = undefined;
+  }
+
+  /** The declaration as the confirmation dialog lists it, from the state of the moment. */
+  confirmationRows(): ConfirmationRow[] {
+    const ss = this.selval.ss;
+    return [
+      { label: 'Substation', value: (ss !== undefined && this.subname.get(ss)?.name) || '' },
+      { label: 'From Date', value: (this.dateval.sd ?? '').slice(0, 16) },
+      { label: 'To Date', value: (this.dateval.ed ?? '').slice(0, 16) },
+      { label: 'AvC(Gen. Cap.)', value: `${this.acinput.text} MW` },
+      { label: 'AvC(Inj. Cap.)', value: `${this.dcinput.text} MW` },
+      { label: 'Reason', value: this.selval.reason ?? '' },
+    ];
+  }
+
+  /** The confirmation's "Ok": last checks, then "updateavc" and its outcome. */
+  async submitavcdata(): Promise<void> {
+    if (this.submitting) return;
+    if (this.minInterval < 1) {
+      // No block grid to check the span against.
+      this.s.ui.alert({ title: SUBMISSION_NOT_ALLOWED, message: BLOCK_LENGTH_MESSAGE });
+      return;
+    }
+    if (!this.checkspan()) return;
+    this.setState(() => {
+      const { sd, ed } = this.dateval;
+      this.dateval = {
+        ...(sd !== undefined && { sd: cutOf(sd) }),
+        ...(ed !== undefined && { ed: cutOf(ed) }),
+      };
+    });
+    this.submitting = true;
+    const overlay = this.s.ui.busy('Submiting data');
+    let status: number;
+    try {
+      const operator = Code._de(await this.s.cache.read('user'));
+      this.closeConfirmation();
+      const vals = await this.apivals();
+      const url = endpointUrl(Code._de(vals.url), 'updateavc');
+      const body = JSON.stringify(this.requestBody(operator));
+      const answer = await this.s.http({
+        method: 'POST',
+        url,
+        headers: {
+          'Content-Type': SCREEN_CONTENT_TYPE,
+          Authorization: `${Code._de(vals.apitype)} ${vals.token}`,
+        },
+        body,
+      });
+      status = answer.status;
+    } catch {
+      overlay.remove();
+      this.s.ui.alert({ title: TRANSPORT_ALERT });
+      return;
+    } finally {
+      this.submitting = false;
+    }
+    overlay.remove();
+    this.outcome(status);
+  }
+
+  /** The request values, read from the store in this order. */
+  async apivals(): Promise<{ url: string; token: string; apitype: string; user: string }> {
+    const url = await this.s.cache.read('apiurl');
+    const token = await this.s.cache.read('token');
+    const apitype = await this.s.cache.read('apitype');
+    const user = await this.s.cache.read('user');
+    return { url, token, apitype, user };
+  }
+
+  /** The "updateavc" body; its members in the order the server reads them. */
+  requestBody(operator: string): Record<string, string> {
+    const ss = this.selval.ss;
+    const entry = ss !== undefined ? this.subname.get(ss) : undefined;
+    if (ss === undefined || !entry) throw new TypeError('no substation entry');
+    return {
+      substation: Code._en(ss),
+      start_time: this.dateval.sd ?? '',
+      end_time: this.dateval.ed ?? '',
+      avc_ac: this.sentCapacity(this.acinput.text),
+      avc_dc: this.sentCapacity(this.dcinput.text),
+      reason: this.selval.reason ?? '',
+      source: `AVC_APP_${this.s.platform.osName.toUpperCase()}`,
+      ac_cap: entry.accapacity,
+      dc_cap: entry.dccapacity,
+      operator,
+    };
+  }
+
+  protected canonical(text: string): string {
+    return canonicalDecimal(text);
+  }
+
+  protected unfocus(): void {
+    unfocus();
+  }
+
+  /** The block that holds the current time: `datear` and its start. */
+  protected currentBlock(): CurrentBlock {
+    const now = this.s.clock.now();
+    const text = blockStartText(now, this.minInterval);
+    const [date = '', time = ''] = text.split(' ');
+    return { datear: [date, time], text, at: blockStart(now, this.minInterval) };
+  }
+
+  /** Moves From to the current block start and To one block later. */
+  protected resetToBlock(block: CurrentBlock): void {
+    this.setState(() => {
+      this.dateval = { sd: block.text, ed: cutText(addMinutes(block.at, this.minInterval)) };
+    });
+  }
+
+  /** Waits `ms` on the app's timers; the wait ends early if the form goes away. */
+  protected wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.refreshTimer = this.s.timers.setTimeout(() => {
+        this.refreshTimer = undefined;
+        resolve();
+      }, ms);
+    });
+  }
+
+  protected parsed(key: DateKey): Date | null {
+    const text = this.dateval[key];
+    return text !== undefined ? parseDateTime(text) : null;
+  }
+
+  protected isDateKey(key: string): key is DateKey {
+    return isDateKey(key);
+  }
+
+  private clearInputs(): void {
+    this.setState(() => {
+      this.acinput.clear();
+      this.dcinput.clear();
+    });
+  }
+
+  private closeConfirmation(): void {
+    if (this.confirmation !== undefined) this.s.nav.removeRoute(this.confirmation);
+    this.confirmation = undefined;
+  }
+
+  private outcome(status: number): void {
+    const { ui } = this.s;
+    switch (classify(status)) {
+      case 'success':
+        this.s.nav.pushReplacementNamed('/');
+        this.s.timers.setTimeout(() => ui.alert({ title: 'AvC Submitted' }), 1);
+        return;
+      case 'refused':
+        if (status === 401) {
+          ui.alert({ title: 'Invalid token. Loggin out' });
+          this.s.session.setstatus = false;
+          return;
+        }
+        ui.alert({
+          title: SUBMISSION_FAILED,
+          message: 'Bad input/request.\nPlease update the form and try again',
+        });
+        return;
+      case 'server':
+        ui.alert({ title: SUBMISSION_FAILED, message: 'Server did not respond.\nPlease try again' });
+        return;
+      case 'other':
+        ui.alert({ title: 'Something went wrong. Please try again' });
+    }
+  }
+}
