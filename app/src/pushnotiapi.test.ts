@@ -31,11 +31,12 @@ describe('registration at start', () => {
     auth: string[];
   }>([
     {
+      // registering now could only be refused: it waits for a start with a session
       moment: 'unregistered, allowed, nobody signed in',
       store: {},
       allowed: true,
-      fcmtoken: 'push-token-1',
-      auth: ['KAVRO NA'],
+      fcmtoken: undefined,
+      auth: [],
     },
     {
       moment: 'unregistered, allowed, signed in',

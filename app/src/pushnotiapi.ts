@@ -86,7 +86,15 @@ export async function initFirebase(
   // Without a token nothing is registered or shown until the next start.
   if (token === null) return;
   try {
-    if ((await s.cache.read('fcmtoken')) === 'NA' && (await s.notifications.getNotifyStat())) {
+    // Before any sign-in the server must refuse the registration; keeping the push token
+    // then would mark the device registered for good. It registers at the first start
+    // after a sign-in instead.
+    const signedIn = (await s.cache.read('token')) !== 'NA';
+    if (
+      signedIn &&
+      (await s.cache.read('fcmtoken')) === 'NA' &&
+      (await s.notifications.getNotifyStat())
+    ) {
       detach(s.cache.add('fcmtoken', token));
       detach(s.push.activateuserdevice(token));
     }

@@ -89,14 +89,13 @@ export class _SelectFieldState extends ViewState {
   }
 
   /** A choice from the menu; placeholders are refused. The same entry again reports again. */
-  choose(item: OptionItem): boolean {
-    if (isPlaceholder(item)) return false;
+  choose(item: OptionItem): void {
+    if (isPlaceholder(item)) return;
     this.setState(() => {
       this.value = String(item.value);
       this.props.onselect(this.value, this.props.field);
       this.selected = false;
     });
-    return true;
   }
 }
 

@@ -98,6 +98,8 @@ describe('Datatable', () => {
     expect(screen.getByRole('tooltip')).toHaveTextContent('AvC_Update');
     await user.click(screen.getByText('r2'));
     expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.contextMenu(title); // a long press on a title
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Row_No');
   });
 
   it('with a header only offers no choice and shows no page', () => {

@@ -152,24 +152,31 @@ describe('sorting', () => {
       }),
     );
   });
-  it('makes the sort keys ahead while idle, to the same order, and stops when it goes', () => {
-    const tasks: (() => void)[] = [];
+  it('gives the same orders with the work done ahead while idle, and stops when it goes', () => {
+    let pending: (() => void) | null = null;
     const cancel = vi.fn();
     const ahead = new _TableState(rows, (task) => {
-      tasks.push(task);
+      pending = task;
       return cancel;
     });
-    ahead.didMount();
-    tasks.shift()!();
-    tasks.shift()!();
-    ahead.dispose();
-    expect(cancel).toHaveBeenCalled();
+    const drain = () => {
+      for (let task = pending; task; task = pending) {
+        pending = null;
+        task();
+      }
+    };
     const plain = new _TableState(rows);
-    for (const column of [1, 2, 0]) {
+    ahead.didMount();
+    drain();
+    for (const column of [1, 1, 2, 0, 2]) {
       ahead.sort(column);
       plain.sort(column);
       expect(ahead.tablebody).toEqual(plain.tablebody);
+      drain();
     }
+    ahead.sort(0); // a plan is pending again
+    ahead.dispose();
+    expect(cancel).toHaveBeenCalled();
   });
 
   it('orders date-times by their numeric key exactly as by their characters', () => {

@@ -25,7 +25,6 @@ export function getRowRange(currentPage: number, rowsPerPage: number, upperLimit
 /** The state of a `Datatable`: its own copy of the rows, the page shown and the sort. */
 export class _TableState extends ViewState {
   readonly headerCol: readonly string[];
-  tablebody: readonly Row[];
   /** Next direction per column title (true = ascending); equal titles share one entry. */
   readonly sorttype = new Map<string, boolean>();
   readonly availableRowsPerPage: readonly number[];
@@ -40,12 +39,16 @@ export class _TableState extends ViewState {
   private readonly rows: readonly Row[];
   /** `tablebody` as positions into `rows`. */
   private order: Int32Array;
+  private body: readonly Row[] | null = null;
   private readonly ranks = new Map<number, ColumnRanks>();
+  /** Per column, the order its next tap gives from the present one, made while idle. */
+  private readonly planned = new Map<number, { ascending: boolean; order: Int32Array }>();
   private cancelIdle: (() => void) | null = null;
 
   /**
-   * `idle` runs a task when the page is idle and returns its cancel; with it the columns'
-   * sort keys are made ahead, one column per task, so that a first tap on a title only orders.
+   * `idle` runs a task when the page is idle and returns its cancel. With it, idle time is
+   * used to make each column's sort keys, then the order each title's next tap gives, one
+   * piece per task, so a tap on a title has nothing left to compute.
    */
   constructor(
     rows: readonly Row[],
@@ -54,10 +57,10 @@ export class _TableState extends ViewState {
     super();
     this.headerCol = (rows[0] ?? []).map(cellText);
     this.rows = rows.slice(1);
-    this.tablebody = this.rows;
+    this.body = this.rows;
     this.order = Int32Array.from(this.rows, (_, i) => i);
     for (const title of this.headerCol) this.sorttype.set(title, false);
-    this.availableRowsPerPage = rowsPerPageChoices(this.tablebody.length);
+    this.availableRowsPerPage = rowsPerPageChoices(this.rows.length);
     this.getData(this.currentPage, this.rowsPerPage);
   }
 
@@ -71,13 +74,21 @@ export class _TableState extends ViewState {
   }
 
   private prepareAhead(): void {
-    const column = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
-    if (!this.idle || column < 0 || !this.mounted) return;
+    if (!this.idle || !this.mounted || this.cancelIdle) return;
+    const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
+    const unplanned = this.headerCol.findIndex((_, i) => !this.planned.has(i));
+    if (unranked < 0 && unplanned < 0) return;
     this.cancelIdle = this.idle(() => {
       this.cancelIdle = null;
-      this.ranksOf(column);
+      if (unranked >= 0) this.ranksOf(unranked);
+      else this.planned.set(unplanned, this.plan(unplanned));
       this.prepareAhead();
     });
+  }
+
+  private plan(column: number): { ascending: boolean; order: Int32Array } {
+    const ascending = this.sorttype.get(this.headerCol[column] ?? '') ?? false;
+    return { ascending, order: orderByRank(this.order, this.ranksOf(column), ascending) };
   }
 
   private ranksOf(column: number): ColumnRanks {
@@ -89,6 +100,16 @@ export class _TableState extends ViewState {
     return ranks;
   }
 
+  /** All data rows in their present order; made only when asked for, not on every sort. */
+  get tablebody(): readonly Row[] {
+    if (!this.body) {
+      const body = new Array<Row>(this.order.length);
+      for (let q = 0; q < body.length; q++) body[q] = this.rows[this.order[q]!]!;
+      this.body = body;
+    }
+    return this.body;
+  }
+
   /** The number of the last row shown. */
   get upperLimit(): number {
     return Math.min(this.currentPage * this.rowsPerPage, this.maxLength);
@@ -96,16 +117,18 @@ export class _TableState extends ViewState {
 
   getData(page: number, rowsPerPage: number): void {
     this.setState(() => {
-      this.maxLength = this.tablebody.length;
-      this.totalPages = Math.ceil(this.tablebody.length / rowsPerPage);
+      this.maxLength = this.rows.length;
+      this.totalPages = Math.ceil(this.rows.length / rowsPerPage);
       this.tableData = this.getdataset(page, rowsPerPage);
     });
   }
 
   getdataset(page: number, rowsPerPage: number): readonly Row[] {
     const start = (page - 1) * rowsPerPage;
-    const end = Math.min(page * rowsPerPage, this.tablebody.length);
-    return this.tablebody.slice(start, end);
+    const end = Math.min(page * rowsPerPage, this.rows.length);
+    const shown: Row[] = [];
+    for (let q = Math.max(start, 0); q < end; q++) shown.push(this.rows[this.order[q]!]!);
+    return shown;
   }
 
   readonly setCurrentPage = (page: number): void => {
@@ -128,15 +151,17 @@ export class _TableState extends ViewState {
     const title = this.headerCol[column];
     if (title === undefined) return;
     const ascending = this.sorttype.get(title) ?? false;
-    const order = orderByRank(this.order, this.ranksOf(column), ascending);
+    const ready = this.planned.get(column);
+    const { order } = ready?.ascending === ascending ? ready : this.plan(column);
     this.setState(() => {
       this.order = order;
-      const body = new Array<Row>(order.length);
-      for (let q = 0; q < order.length; q++) body[q] = this.rows[order[q]!]!;
-      this.tablebody = body;
+      this.body = null;
       this.tableData = this.getdataset(this.currentPage, this.rowsPerPage);
       this.sorted = { column, ascending };
       this.sorttype.set(title, !ascending);
     });
+    // Every plan started from the order just replaced.
+    this.planned.clear();
+    this.prepareAhead();
   };
 }

@@ -65,6 +65,9 @@ export function devStreamPush(
             for (const m of parseEvents(buffered.slice(0, end))) foreground.forEach((h) => h(m));
             buffered = buffered.slice(end + 2);
           }
+        } else {
+          // Not registered (yet) or too many streams: free the connection, try again later.
+          await answer.body?.cancel();
         }
       } catch {
         // no connection: try again later

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
+import { useAppServices } from '../../../services_hook';
+import { useViewState } from '../../../toolkit/view_state';
+import { AvcForm } from './avc_form';
+import { _Avcupdate } from './avcupdate_state';
 
+/** The "AvC Update" tab: a declaration for now and the coming days. */
 export function Avcupdate({
   minInterval,
   dayDifference,
@@ -7,9 +12,7 @@ export function Avcupdate({
   minInterval: number;
   dayDifference: number;
 }): ReactNode {
-  return (
-    <div className="tab-placeholder" data-min-interval={minInterval}>
-      Avcupdate ({[minInterval, dayDifference].join(', ')})
-    </div>
-  );
+  const services = useAppServices();
+  const state = useViewState(() => new _Avcupdate(services, { minInterval, dayDifference }));
+  return <AvcForm state={state} inputKeys />;
 }

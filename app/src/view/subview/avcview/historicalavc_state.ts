@@ -101,9 +101,10 @@ export class _HistoricalAvc extends AvcFormState {
   private refuse(block: CurrentBlock, message: string): false {
     this.s.ui.alert({ title: SUBMISSION_NOT_ALLOWED, message });
     this.resetToBlock(block);
-    // The reset dates are reported back by new pickers, which re-enable Submit; dates that
-    // were already those of the reset give no new pickers, so the state is evaluated here.
-    this.togglesubmit();
+    // New pickers report the reset dates back and the rules take To before now; dates that
+    // were those of the reset already give no new pickers, so the rules are applied here too.
+    const { ed } = this.dateval;
+    if (ed !== undefined) this.datecallback(ed, 'ed');
     return false;
   }
 }

@@ -1,0 +1,143 @@
+import '../../../toolkit/ionic';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { flash } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { Block } from '../../../components/block';
+import { Cta } from '../../../components/cta';
+import { Icon } from '../../../components/icon';
+import { SelectField } from '../../../components/select';
+import { InputFields } from '../../../components/textfields';
+import { TimeStampPicker } from '../../../components/timestamppicker';
+import { theme } from '../../../theme_extend/theme';
+import type { AvcFormState } from './avc_form_state';
+import './avc_form.css';
+
+export interface AvcFormProps {
+  state: AvcFormState;
+  /** Shown above the form. */
+  note?: ReactNode;
+  /** The capacity inputs carry their identity keys "avcac" and "avcdc". */
+  inputKeys?: boolean;
+  /** The pickers also hold the time at or before the latest time. */
+  limitmax?: boolean;
+}
+
+function Details({ state }: { state: AvcFormState }): ReactNode {
+  return (
+    <div className="avc-details" role="group" aria-label="Substation details">
+      <div className="avc-details-row">
+        <span className="avc-details-item">
+          <Icon icon={flash} color="#FFC107" size={16} label="Energy type" />
+          <span>{`: ${state.curtype}`}</span>
+        </span>
+        <span className="avc-details-item">
+          <b>AC(Gen. Cap.)</b>
+          <span>{` : ${state.curac}`}</span>
+        </span>
+        <span className="avc-details-item">
+          <b>DC(Inj. Cap.)</b>
+          <span>{` : ${state.curdc}`}</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The declaration form shared by both tabs, in a scroll area with pull-to-refresh. Each picker
+ * is keyed by its field and stored text: a changed text gives a new picker, which reports its
+ * value once more; the form's date rules count on that.
+ */
+export function AvcForm({ state, note, inputKeys = false, limitmax = false }: AvcFormProps): ReactNode {
+  const c = theme().color;
+  const { dateval } = state;
+  const ondate = (value: string, key: string) => state.datecallback(value, key);
+  const onselect = (value: string, key: string) => state.selcallback(value, key);
+  return (
+    <IonContent className="avc-form-content" scrollY>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="avc-form">
+        {note}
+        <Block margin filled>
+          <SelectField
+            items={state.subitems}
+            field="ss"
+            label="Select Substation"
+            onselect={onselect}
+          />
+          {state.curss !== '' && <Details state={state} />}
+          <TimeStampPicker
+            key={`sd${dateval.sd ?? ''}`}
+            field="sd"
+            label="Select From Date"
+            initdate={state.pickerDate('sd')}
+            mindate={state.mindate}
+            maxdate={state.maxdate}
+            interval={state.interval}
+            showtime
+            limitmin
+            limitmax={limitmax}
+            onvalue={ondate}
+          />
+          <TimeStampPicker
+            key={`ed${dateval.ed ?? ''}`}
+            field="ed"
+            label="Select To Date"
+            initdate={state.pickerDate('ed')}
+            mindate={state.toMindate}
+            maxdate={state.maxdate}
+            interval={state.interval}
+            showtime
+            limitmin
+            limitmax={limitmax}
+            onvalue={ondate}
+          />
+          <div className="avc-inputs">
+            <InputFields
+              id={inputKeys ? 'avcac' : undefined}
+              label="Enter AC(Gen. Cap.)"
+              required
+              info
+              hint="0.0"
+              suffix="MW"
+              keyboard="number"
+              formatters={state.numfilters}
+              textstate={state.acinput}
+              onchanged={(text) => state.valchcek('avcac', text)}
+            />
+            <InputFields
+              id={inputKeys ? 'avcdc' : undefined}
+              label="Enter DC(Inj. Cap.)"
+              required
+              info
+              hint="0.0"
+              suffix="MW"
+              keyboard="number"
+              formatters={state.numfilters}
+              textstate={state.dcinput}
+              onchanged={(text) => state.valchcek('avcdc', text)}
+            />
+          </div>
+          <SelectField
+            items={state.reasonitems}
+            field="reason"
+            label="Select Reason"
+            onselect={onselect}
+          />
+          <Cta
+            text="Submit"
+            bgcolor={c.primary}
+            width="100%"
+            disabled={state.disable}
+            ontap={() => void state.submit()}
+          />
+        </Block>
+      </div>
+    </IonContent>
+  );
+}
