@@ -1,0 +1,332 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { Code } from '../support/codec.js';
+import { test as base, expect, snapshot } from '../support/fixtures.js';
+import { closeAlert, expectAlert, LoginPage, signInToMain } from '../support/pages.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+// Browser and server clocks start at the same local time, 2 min 48 s into a 15-minute block.
+const OPENED = '2026-03-05T13:47:12';
+const SUBSTATION = 'Sunfield North 66kV';
+
+const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({ clockStart: OPENED });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date(OPENED) });
+});
+
+/** The declaration form of the tab shown, as an operator uses it. */
+class DeclarationForm {
+  constructor(private readonly page: Page) {}
+
+  fromDate = () => this.page.getByRole('button', { name: /^Select From Date: / });
+  fromTime = () => this.page.getByRole('button', { name: /^Select From Date time: / });
+  toDate = () => this.page.getByRole('button', { name: /^Select To Date: / });
+  toTime = () => this.page.getByRole('button', { name: /^Select To Date time: / });
+  ac = () => this.page.getByRole('textbox', { name: 'Enter AC(Gen. Cap.)' });
+  dc = () => this.page.getByRole('textbox', { name: 'Enter DC(Inj. Cap.)' });
+  submit = () => this.page.getByRole('button', { name: 'Submit' });
+
+  async choose(select: 'Select Substation' | 'Select Reason', option: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: select }).tap();
+    await this.page.getByRole('listbox', { name: select }).getByRole('option', { name: option }).tap();
+  }
+
+  async expectSpan(from: string, to: string): Promise<void> {
+    const [fromDay, fromTime] = from.split(' ');
+    const [toDay, toTime] = to.split(' ');
+    await expect(this.fromDate()).toHaveText(fromDay ?? '');
+    await expect(this.fromTime()).toHaveText(fromTime ?? '');
+    await expect(this.toDate()).toHaveText(toDay ?? '');
+    await expect(this.toTime()).toHaveText(toTime ?? '');
+  }
+
+  /** Turns the wheels by tapping the entries, then "OK"; `shot` keeps the open dialog. */
+  async pickTime(button: Locator, hour: string, minute: string, shot?: string): Promise<void> {
+    await button.tap();
+    const dialog = this.page.getByRole('dialog', { name: 'SELECT TIME' });
+    await dialog.getByLabel('Hour').locator('ion-picker-column-option', { hasText: exact(hour) }).tap();
+    await expect(dialog.locator('.ts24-readout')).toHaveText(new RegExp(`^${hour}:`));
+    await dialog
+      .getByLabel('Minute')
+      .locator('ion-picker-column-option', { hasText: exact(minute) })
+      .tap();
+    await expect(dialog.locator('.ts24-readout')).toHaveText(`${hour}:${minute}`);
+    if (shot) await snapshot(this.page, shot);
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  /** Picks a day in the calendar, going back `monthsBack` months first. */
+  async pickDay(
+    button: Locator,
+    label: string,
+    day: string,
+    monthsBack?: { month: string },
+    shot?: string,
+  ): Promise<void> {
+    await button.tap();
+    const dialog = this.page.getByRole('dialog', { name: label });
+    const calendar = dialog.locator('ion-datetime');
+    if (monthsBack) {
+      await calendar.locator('ion-button[part~="previous-button"]').tap();
+      await expect(calendar.locator('.calendar-month-year-toggle')).toHaveText(monthsBack.month);
+    }
+    await calendar.getByRole('button', { name: day, exact: true }).tap();
+    if (shot) await snapshot(this.page, shot);
+    await dialog.getByRole('button', { name: 'Ok' }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  /** Substation, capacities and reason. */
+  async fillIn(ac = '12', dc = '10.5'): Promise<void> {
+    await this.choose('Select Substation', SUBSTATION);
+    await this.ac().fill(ac);
+    await this.dc().fill(dc);
+    await this.choose('Select Reason', 'Sch. Maintenance');
+    await expect(this.submit()).toBeEnabled();
+  }
+}
+
+const exact = (text: string) => new RegExp(`^${text}$`);
+const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** The latest declaration the server stored for the substation. */
+async function latestDeclaration(server: RunningServer): Promise<Record<string, string>> {
+  const out = await server.admin('list-declarations', '--substation', 'SUB-GJ-0101', '--limit', '1');
+  const [header = '', row = ''] = out.trim().split('\n');
+  const names = header.split('\t');
+  return Object.fromEntries(row.split('\t').map((v, i) => [names[i] ?? '', v]));
+}
+
+test.describe('declaring AvC', () => {
+  test('declares chosen times by wheels and calendar; the server stores what was sent', async ({
+    page,
+    server,
+  }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.expectSpan('2026-03-05 13:45:00', '2026-03-05 14:00:00');
+    await form.choose('Select Substation', SUBSTATION);
+    await expect(page.getByRole('group', { name: 'Substation details' })).toHaveText(
+      /SOLAR.*AC\(Gen\. Cap\.\) : 50\.0.*DC\(Inj\. Cap\.\) : 45\.0/,
+    );
+
+    await form.pickTime(form.fromTime(), '14', '15', 'declare-wheels');
+    // To follows one block after a From at or after it.
+    await form.expectSpan('2026-03-05 14:15:00', '2026-03-05 14:30:00');
+    await form.pickDay(form.toDate(), 'Select To Date', 'Friday 6 March', undefined, 'declare-calendar');
+    await form.pickTime(form.toTime(), '16', '00');
+    await form.expectSpan('2026-03-05 14:15:00', '2026-03-06 16:00:00');
+
+    await form.ac().fill('12');
+    await form.dc().fill('10.50');
+    await form.choose('Select Reason', 'Sch. Maintenance');
+    await form.submit().tap();
+
+    const confirm = dialogNamed(page, 'Confirm Submission');
+    await expect(confirm.locator('.avc-confirm-row')).toHaveText([
+      `Substation : ${SUBSTATION}`,
+      'From Date : 2026-03-05 14:15',
+      'To Date : 2026-03-06 16:00',
+      'AvC(Gen. Cap.) : 12.0 MW',
+      'AvC(Inj. Cap.) : 10.5 MW',
+      'Reason : Sch. Maintenance',
+    ]);
+    await expect(form.ac()).toHaveValue('12.0');
+    await snapshot(page, 'declare-confirm');
+
+    const sent = page.waitForRequest('**/index.php/Api/updateavc');
+    await confirm.getByRole('button', { name: 'Ok' }).tap();
+    await expectAlert(page, 'AvC Submitted');
+    expect((await sent).postData()).toBe(
+      JSON.stringify({
+        substation: Code._en('SUB-GJ-0101'),
+        start_time: '2026-03-05 14:15:00',
+        end_time: '2026-03-06 16:00:00',
+        avc_ac: '12.0',
+        avc_dc: '10.5',
+        reason: 'Sch. Maintenance',
+        source: 'AVC_APP_WEB',
+        ac_cap: '50.0',
+        dc_cap: '45.0',
+        operator: 'operator1',
+      }),
+    );
+    expect(await latestDeclaration(server)).toMatchObject({
+      start: '2026-03-05 14:15:00',
+      end: '2026-03-06 16:00:00',
+      ac: '12.0',
+      dc: '10.5',
+      reason: 'Sch. Maintenance',
+      kind: 'present',
+      operator: 'operator1',
+    });
+
+    // A fresh form on a fresh main screen.
+    await closeAlert(page);
+    await form.expectSpan('2026-03-05 13:45:00', '2026-03-05 14:00:00');
+    await expect(page.getByRole('combobox', { name: 'Select Substation' })).toHaveText(
+      'Select Substation',
+    );
+  });
+
+  test('warns about the default dates; the confirmation opens over the warning', async ({
+    page,
+    server,
+  }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.fillIn('50', '45');
+    await form.submit().tap();
+    const warning = dialogNamed(page, 'Default start or end date is selected.');
+    await expect(warning).toContainText('Do you want to continue?');
+    await snapshot(page, 'declare-warning');
+    await warning.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(warning).toHaveCount(0);
+
+    await form.submit().tap();
+    await warning.getByRole('button', { name: 'Ok' }).tap();
+    const confirm = dialogNamed(page, 'Confirm Submission');
+    await confirm.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(confirm).toHaveCount(0);
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button', { name: 'Ok' }).tap();
+    await confirm.getByRole('button', { name: 'Ok' }).tap();
+    await expectAlert(page, 'AvC Submitted');
+    expect(await latestDeclaration(server)).toMatchObject({
+      start: '2026-03-05 13:45:00',
+      end: '2026-03-05 14:00:00',
+      ac: '50.0',
+      dc: '45.0',
+      kind: 'present',
+    });
+  });
+
+  test('refuses a capacity above the substation and empties both inputs', async ({ page }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.choose('Select Substation', SUBSTATION);
+    await form.dc().fill('45');
+    await form.ac().fill('50.001');
+    await expectAlert(
+      page,
+      'Capacity Exceeded!\nPlease enter a valid value.',
+      `AC Capacity for ${SUBSTATION} cannot be more than 50.0 MW!`,
+    );
+    await closeAlert(page);
+    await expect(form.ac()).toHaveValue('');
+    await expect(form.dc()).toHaveValue('');
+    await form.ac().pressSequentially('50.000');
+    await expect(form.ac()).toHaveValue('50.000');
+    await form.ac().press('1');
+    await expect(form.ac()).toHaveValue('');
+  });
+
+  test('refuses a declaration left open across a block boundary', async ({ page }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.fillIn();
+    await form.submit().tap();
+    await dialogNamed(page, 'Default start or end date is selected.')
+      .getByRole('button', { name: 'Ok' })
+      .tap();
+    const confirm = dialogNamed(page, 'Confirm Submission');
+    await expect(confirm).toContainText('From Date : 2026-03-05 13:45');
+
+    await page.clock.setSystemTime(new Date('2026-03-05T14:00:30'));
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().includes('updateavc')) sent = true;
+    });
+    await confirm.getByRole('button', { name: 'Ok' }).tap();
+    await expectAlert(
+      page,
+      'Submission not allowed!',
+      "'From Time' must be greater than 'Current Time Block' Time",
+    );
+    await closeAlert(page);
+    // The dialog stays, showing the dates moved to the current block.
+    await expect(confirm).toContainText('From Date : 2026-03-05 14:00');
+    await expect(confirm).toContainText('To Date : 2026-03-05 14:15');
+    expect(sent).toBe(false);
+  });
+
+  test('stores a historical declaration as historical', async ({ page, server }) => {
+    await signInToMain(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Historical AvC' }).tap();
+    await expect(
+      page.getByText('* This input will be stored solely for reference purposes only'),
+    ).toBeVisible();
+    const form = new DeclarationForm(page);
+    await form.expectSpan('2026-03-05 13:30:00', '2026-03-05 13:45:00');
+    await form.pickDay(form.fromDate(), 'Select From Date', 'Tuesday 10 February', {
+      month: 'February 2026',
+    });
+    await form.pickDay(form.toDate(), 'Select To Date', 'Tuesday 10 February', {
+      month: 'February 2026',
+    });
+    await form.expectSpan('2026-02-10 13:30:00', '2026-02-10 13:45:00');
+    await form.fillIn('20.5', '0');
+    await snapshot(page, 'declare-historical');
+    await form.submit().tap();
+    const confirm = dialogNamed(page, 'Confirm Submission');
+    await confirm.getByRole('button', { name: 'Ok' }).tap();
+    await expectAlert(page, 'AvC Submitted');
+    expect(await latestDeclaration(server)).toMatchObject({
+      start: '2026-02-10 13:30:00',
+      end: '2026-02-10 13:45:00',
+      ac: '20.5',
+      dc: '0.0',
+      kind: 'historical',
+    });
+  });
+
+  test('signs out when the session has expired at submission', async ({ page, server }) => {
+    // The alert goes with the signed-in pages; keep the titles of every alert shown.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { alertTitles: string[] }).alertTitles = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.alert-title')) {
+          if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.fillIn();
+
+    const token = await page.evaluate(() => localStorage.getItem('avc:token'));
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(
+        createHash('sha256').update(token ?? '', 'utf8').digest('hex'),
+      );
+    } finally {
+      db.close();
+    }
+
+    await form.submit().tap();
+    await dialogNamed(page, 'Default start or end date is selected.')
+      .getByRole('button', { name: 'Ok' })
+      .tap();
+    await dialogNamed(page, 'Confirm Submission').getByRole('button', { name: 'Ok' }).tap();
+    await new LoginPage(page).expectShown();
+    expect(
+      await page.evaluate(() => (window as unknown as { alertTitles: string[] }).alertTitles),
+    ).toContain('Invalid token. Loggin out');
+    expect(await page.evaluate(() => localStorage.getItem('avc:token'))).toBeNull();
+  });
+});
