@@ -40,7 +40,10 @@ class DeclarationForm {
 
   async choose(select: 'Select Substation' | 'Select Reason', option: string): Promise<void> {
     await this.page.getByRole('combobox', { name: select }).tap();
-    await this.page.getByRole('listbox', { name: select }).getByRole('option', { name: option }).tap();
+    await this.page
+      .getByRole('listbox', { name: select })
+      .getByRole('option', { name: option })
+      .tap();
   }
 
   async expectSpan(from: string, to: string): Promise<void> {
@@ -56,7 +59,10 @@ class DeclarationForm {
   async pickTime(button: Locator, hour: string, minute: string, shot?: string): Promise<void> {
     await button.tap();
     const dialog = this.page.getByRole('dialog', { name: 'SELECT TIME' });
-    await dialog.getByLabel('Hour').locator('ion-picker-column-option', { hasText: exact(hour) }).tap();
+    await dialog
+      .getByLabel('Hour')
+      .locator('ion-picker-column-option', { hasText: exact(hour) })
+      .tap();
     await expect(dialog.locator('.ts24-readout')).toHaveText(new RegExp(`^${hour}:`));
     await dialog
       .getByLabel('Minute')
@@ -102,9 +108,26 @@ class DeclarationForm {
 const exact = (text: string) => new RegExp(`^${text}$`);
 const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name });
 
+/** A finger dragged down from the top of the form. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 700; y += 20) await touch('touchMove', y);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The latest declaration the server stored for the substation. */
 async function latestDeclaration(server: RunningServer): Promise<Record<string, string>> {
-  const out = await server.admin('list-declarations', '--substation', 'SUB-GJ-0101', '--limit', '1');
+  const out = await server.admin(
+    'list-declarations',
+    '--substation',
+    'SUB-GJ-0101',
+    '--limit',
+    '1',
+  );
   const [header = '', row = ''] = out.trim().split('\n');
   const names = header.split('\t');
   return Object.fromEntries(row.split('\t').map((v, i) => [names[i] ?? '', v]));
@@ -126,7 +149,13 @@ test.describe('declaring AvC', () => {
     await form.pickTime(form.fromTime(), '14', '15', 'declare-wheels');
     // To follows one block after a From at or after it.
     await form.expectSpan('2026-03-05 14:15:00', '2026-03-05 14:30:00');
-    await form.pickDay(form.toDate(), 'Select To Date', 'Friday 6 March', undefined, 'declare-calendar');
+    await form.pickDay(
+      form.toDate(),
+      'Select To Date',
+      'Friday 6 March',
+      undefined,
+      'declare-calendar',
+    );
     await form.pickTime(form.toTime(), '16', '00');
     await form.expectSpan('2026-03-05 14:15:00', '2026-03-06 16:00:00');
 
@@ -263,9 +292,26 @@ test.describe('declaring AvC', () => {
     expect(sent).toBe(false);
   });
 
+  test('pull-to-refresh moves the span to the current block, counted as a change', async ({
+    page,
+  }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.fillIn();
+    await page.clock.setSystemTime(new Date('2026-03-05T14:20:00'));
+    await pullDown(page);
+    await form.expectSpan('2026-03-05 14:15:00', '2026-03-05 14:30:00');
+    await expect(form.ac()).toHaveValue('12');
+    await form.submit().tap();
+    await expect(dialogNamed(page, 'Confirm Submission')).toBeVisible();
+  });
+
   test('stores a historical declaration as historical', async ({ page, server }) => {
     await signInToMain(page);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Historical AvC' }).tap();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Historical AvC' })
+      .tap();
     await expect(
       page.getByText('* This input will be stored solely for reference purposes only'),
     ).toBeVisible();
@@ -312,7 +358,9 @@ test.describe('declaring AvC', () => {
     const db = new Database(server.dbPath);
     try {
       db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(
-        createHash('sha256').update(token ?? '', 'utf8').digest('hex'),
+        createHash('sha256')
+          .update(token ?? '', 'utf8')
+          .digest('hex'),
       );
     } finally {
       db.close();

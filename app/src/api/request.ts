@@ -47,7 +47,7 @@ export async function authorizationValue(cache: Cache): Promise<string> {
 
 export interface DirectRequest {
   endpoint: string;
-  body: Record<string, string>;
+  body: Record<string, string | string[]>;
   /** Send the "Authorization" header. */
   authorized: boolean;
 }

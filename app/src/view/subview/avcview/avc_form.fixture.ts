@@ -98,7 +98,11 @@ export function drawPickers(state: AvcFormState): string[] {
     const shown = drawn.get(state) ?? {};
     const fresh = FIELDS.filter((k) => shown[k] !== keyOf(state, k)).map((k) => {
       const initdate = state.pickerDate(k);
-      return { k, key: keyOf(state, k), value: `${datePart(initdate)} ${slotTime(initdate, state.interval)}` };
+      return {
+        k,
+        key: keyOf(state, k),
+        value: `${datePart(initdate)} ${slotTime(initdate, state.interval)}`,
+      };
     });
     if (fresh.length === 0) return reports;
     for (const p of fresh) shown[p.k] = p.key;

@@ -48,7 +48,12 @@ function Details({ state }: { state: AvcFormState }): ReactNode {
  * is keyed by its field and stored text: a changed text gives a new picker, which reports its
  * value once more; the form's date rules count on that.
  */
-export function AvcForm({ state, note, inputKeys = false, limitmax = false }: AvcFormProps): ReactNode {
+export function AvcForm({
+  state,
+  note,
+  inputKeys = false,
+  limitmax = false,
+}: AvcFormProps): ReactNode {
   const c = theme().color;
   const { dateval } = state;
   const ondate = (value: string, key: string) => state.datecallback(value, key);

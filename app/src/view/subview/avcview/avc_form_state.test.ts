@@ -55,7 +55,10 @@ describe('substation list', () => {
     ['absent', undefined],
     ['not JSON', 'oops'],
     ['without a list', '{"sublist":{}}'],
-    ['with a number capacity', '{"sublist":[{"SUBSTATION_ID":"A","DISPLAY_NAME":"A","AC_CAPACITY":5}]}'],
+    [
+      'with a number capacity',
+      '{"sublist":[{"SUBSTATION_ID":"A","DISPLAY_NAME":"A","AC_CAPACITY":5}]}',
+    ],
   ])('keeps only the placeholder when the record is %s', async (_what, ss) => {
     const store: Record<string, string> = { ...STORE };
     if (ss === undefined) delete store.ss;
@@ -222,15 +225,29 @@ describe('submission', () => {
     [401, [{ title: 'Invalid token. Loggin out' }], [false]],
     [
       404,
-      [{ title: 'Submission failed', message: 'Bad input/request.\nPlease update the form and try again' }],
+      [
+        {
+          title: 'Submission failed',
+          message: 'Bad input/request.\nPlease update the form and try again',
+        },
+      ],
       [],
     ],
     [
       409,
-      [{ title: 'Submission failed', message: 'Bad input/request.\nPlease update the form and try again' }],
+      [
+        {
+          title: 'Submission failed',
+          message: 'Bad input/request.\nPlease update the form and try again',
+        },
+      ],
       [],
     ],
-    [503, [{ title: 'Submission failed', message: 'Server did not respond.\nPlease try again' }], []],
+    [
+      503,
+      [{ title: 'Submission failed', message: 'Server did not respond.\nPlease try again' }],
+      [],
+    ],
     [422, [{ title: 'Something went wrong. Please try again' }], []],
     [201, [{ title: 'Something went wrong. Please try again' }], []],
     ['down', [{ title: 'Request failed.\nPlease check your internet connection.' }], []],
@@ -242,7 +259,11 @@ describe('submission', () => {
     // The confirmation is closed and the form keeps what was entered.
     expect(topLabel(s)).toBe('/');
     expect(s.nav.stack).toHaveLength(1);
-    expect([state.acinput.text, state.dcinput.text, state.selval.ss]).toEqual(['12.0', '10.5', 'SUB-1']);
+    expect([state.acinput.text, state.dcinput.text, state.selval.ss]).toEqual([
+      '12.0',
+      '10.5',
+      'SUB-1',
+    ]);
     expect(state.dateval).toEqual({ sd: ts('13:45'), ed: ts('14:00') });
   });
 
@@ -252,7 +273,9 @@ describe('submission', () => {
     state.selcallback('SUB-9', 'ss');
     await state.submitavcdata();
     expect(s.platform.httpFake.requests).toEqual([]);
-    expect(s.ui.alerts).toEqual([{ title: 'Request failed.\nPlease check your internet connection.' }]);
+    expect(s.ui.alerts).toEqual([
+      { title: 'Request failed.\nPlease check your internet connection.' },
+    ]);
   });
 
   it.each([0, -15])('refuses to submit with a block length of %i', async (minInterval) => {

@@ -430,7 +430,10 @@ export abstract class AvcFormState extends ViewState {
         });
         return;
       case 'server':
-        ui.alert({ title: SUBMISSION_FAILED, message: 'Server did not respond.\nPlease try again' });
+        ui.alert({
+          title: SUBMISSION_FAILED,
+          message: 'Server did not respond.\nPlease try again',
+        });
         return;
       case 'other':
         ui.alert({ title: 'Something went wrong. Please try again' });

@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answer } from '../../../platform/memory';
 import { settle } from '../../../../test/services';
 import { _Avcupdate } from './avcupdate_state';
-import {
-  drawPickers,
-  fillIn,
-  formServices,
-  pick,
-  topLabel,
-  ts,
-} from './avc_form.fixture';
+import { drawPickers, fillIn, formServices, pick, topLabel, ts } from './avc_form.fixture';
 
 async function open(opened: string, minInterval = 15) {
   const h = formServices(opened);
@@ -108,7 +101,10 @@ describe('From against the current block at submission', () => {
     });
     await state.submitavcdata();
     await settle();
-    const sent = JSON.parse(s.platform.httpFake.requests[0]?.body ?? '{}') as Record<string, string>;
+    const sent = JSON.parse(s.platform.httpFake.requests[0]?.body ?? '{}') as Record<
+      string,
+      string
+    >;
     expect([sent.start_time, sent.end_time]).toEqual([ts('14:00'), ts('14:15')]);
   });
 
@@ -124,7 +120,10 @@ describe('From against the current block at submission', () => {
       string,
       string
     >;
-    expect([sent.start_time, sent.end_time]).toEqual(['2026-03-05 13:47:12', '2026-03-05 14:02:12']);
+    expect([sent.start_time, sent.end_time]).toEqual([
+      '2026-03-05 13:47:12',
+      '2026-03-05 14:02:12',
+    ]);
   });
 });
 

@@ -1,7 +1,12 @@
 import { addDays, addMinutes, addSeconds, cutText, fullText } from '../../../code/datetime';
 import type { AppServices } from '../../../services';
 import { warningRoute } from './avc_dialogs';
-import { AvcFormState, SUBMISSION_NOT_ALLOWED, type DateKey, type FormStart } from './avc_form_state';
+import {
+  AvcFormState,
+  SUBMISSION_NOT_ALLOWED,
+  type DateKey,
+  type FormStart,
+} from './avc_form_state';
 
 export interface AvcupdateProps {
   minInterval: number;

@@ -1,0 +1,281 @@
+import { guardedRequest } from '../../../api/guarded';
+import { classify, readAnswer } from '../../../api/request';
+import { addDays, datePart, parseDateTime } from '../../../code/datetime';
+import type { OptionItem } from '../../../components/multiselect/multiselect_state';
+import type { Cell, Row } from '../../../components/table/column_sort';
+import type { AppServices } from '../../../services';
+import { ViewState } from '../../../toolkit/view_state';
+
+/** Calls one callback per display frame until stopped. */
+export interface Ticker {
+  /** From the next frame on, calls `onFrame` on every frame, in place of any earlier one. */
+  start(onFrame: () => void): void;
+  stop(): void;
+}
+
+/** The ticker of a browser page, on `requestAnimationFrame`. */
+export function frameTicker(): Ticker {
+  let frame: number | null = null;
+  let listener: (() => void) | null = null;
+  const tick = () => {
+    frame = requestAnimationFrame(tick);
+    listener?.();
+  };
+  return {
+    start(onFrame) {
+      listener = onFrame;
+      frame ??= requestAnimationFrame(tick);
+    },
+    stop() {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      listener = null;
+    },
+  };
+}
+
+export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Substation' };
+
+/** The start-date picker offers nothing earlier. */
+export const EARLIEST = '2018-01-01 00:00:00.000000';
+
+export const INVALID_TOKEN = 'Invalid token. Loggin out';
+
+/** "log_long" and "log_state": each table's rows, the title row first. */
+export interface TableData {
+  log_long?: readonly Row[];
+  log_state?: readonly Row[];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isCell = (v: unknown): v is Cell => v === null || typeof v === 'string';
+
+function titles(v: unknown): string[] {
+  if (!Array.isArray(v) || !v.every((t) => typeof t === 'string')) {
+    throw new TypeError('titles are not texts');
+  }
+  return [...(v as string[])];
+}
+
+function rows(v: unknown): Row[] {
+  if (!Array.isArray(v)) throw new TypeError('rows are not a list');
+  return v.map((element: unknown) => {
+    if (!isRecord(element)) throw new TypeError('row is not an object');
+    const cells = Object.values(element);
+    if (!cells.every(isCell)) throw new TypeError('cell is not a text or null');
+    return cells;
+  });
+}
+
+/** Both tables from a "getavclog" answer body; throws when it is not of that form. */
+export function readLog(body: string): Required<TableData> {
+  const log = readAnswer(body);
+  if (!isRecord(log) || !isRecord(log.data)) throw new TypeError('not a log answer');
+  return {
+    log_long: [titles(log.table_header), ...rows(log.data.normal)],
+    log_state: [titles(log.table_header_state), ...rows(log.data.state)],
+  };
+}
+
+/** The multi-select's options after the placeholder, from the stored `ss` record. */
+export function substationOptions(ss: string): OptionItem[] {
+  const sublist = (readAnswer(ss) as { sublist?: unknown } | null)?.sublist;
+  if (!Array.isArray(sublist)) throw new TypeError('sublist is not a list');
+  return sublist.map((element: unknown) => {
+    const { SUBSTATION_ID: value, DISPLAY_NAME: name } = isRecord(element) ? element : {};
+    if (typeof value !== 'string' || typeof name !== 'string') {
+      throw new TypeError('substation id or name is not a text');
+    }
+    return { value, name };
+  });
+}
+
+/**
+ * The "AvC Log" tab: substations and a span of days chosen in a filter panel, the
+ * "getavclog" answer shown as two paged tables. The panel opens and closes in steps of 0.1,
+ * one per frame.
+ */
+export class _Avclog extends ViewState {
+  subitems: readonly OptionItem[] = [SUBSTATION_PLACEHOLDER];
+  selval: Readonly<Record<string, readonly string[]>> = {};
+  dateval: Readonly<Record<string, string>>;
+  readonly startdate: Date;
+  readonly enddate: Date;
+  disabled = true;
+  tabledata: TableData = {};
+  wr = 0.0;
+  formop = 0.0;
+  iconop = 1.0;
+  readonly controller: Ticker;
+  readonly minInterval: number;
+  readonly dayDifference: number;
+  private unlisten: (() => void) | null = null;
+
+  constructor(
+    private readonly s: AppServices,
+    { minInterval, dayDifference }: { minInterval: number; dayDifference: number },
+    ticker: Ticker,
+  ) {
+    super();
+    this.minInterval = minInterval;
+    this.dayDifference = dayDifference;
+    const now = s.clock.now();
+    const today = datePart(now);
+    this.dateval = { sd: `${today} 00:00:00`, ed: `${today} 23:59:59` };
+    this.startdate = parseDateTime(EARLIEST) ?? new Date(2018, 0, 1);
+    this.enddate = addDays(now, dayDifference);
+    void this.initreq().catch((e: unknown) =>
+      this.s.log.debug(`substation list not read: ${(e as Error).name}`),
+    );
+    void this.s.platform.orientation.unlock().catch(() => undefined);
+    this.controller = ticker;
+  }
+
+  override didMount(): void {
+    // A change of the session rebuilds the screen, and with it the tables.
+    this.unlisten = this.s.session.addListener(() => this.setState());
+  }
+
+  override dispose(): void {
+    this.controller.stop();
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  /** The pickers' step: `minInterval` where it is above 0, else 1. */
+  get interval(): number {
+    return this.minInterval > 0 ? this.minInterval : 1;
+  }
+
+  /** The "Filter" bar shows only while the panel is fully closed. */
+  get filterShown(): boolean {
+    return this.iconop >= 1.0;
+  }
+
+  async initreq(): Promise<void> {
+    const ss = await this.s.cache.read('ss');
+    if (ss === 'NA') return;
+    const options = substationOptions(ss);
+    this.setState(() => {
+      this.subitems = [...this.subitems, ...options];
+    });
+  }
+
+  /** Tap on the "Filter" bar. */
+  readonly openfilter = (): void => {
+    this.controller.start(this.expandlistener);
+  };
+
+  readonly expandlistener = (): void => {
+    if (Math.trunc(this.wr) === 1) {
+      this.controller.stop();
+      return;
+    }
+    this.setState(() => {
+      this.wr += 0.1;
+      this.formop += 0.1;
+      this.iconop -= 0.1;
+    });
+  };
+
+  readonly shrinklistener = (): void => {
+    if (this.wr <= 0.1 || this.wr < 0) {
+      this.controller.stop();
+      // Closed after one or two opening steps, the bar would stay hidden with no way back.
+      if (this.iconop < 1.0) {
+        this.setState(() => {
+          this.wr = 0.0;
+          this.formop = 0.0;
+          this.iconop = 1.0;
+        });
+      }
+      return;
+    }
+    this.setState(() => {
+      this.wr -= 0.1;
+      this.formop -= 0.1;
+      this.iconop += 0.1;
+    });
+  };
+
+  /** The multi-select's report; once it has reported, Submit stays enabled. */
+  readonly mulselcallback = (key: string, values: readonly string[]): void => {
+    this.setState(() => {
+      this.selval = { ...this.selval, [key]: values };
+    });
+    if (Object.keys(this.selval).length > 0) {
+      this.setState(() => {
+        this.disabled = false;
+      });
+    }
+  };
+
+  /**
+   * Both pickers' reports: whole days, the start at 00:00:00 and the end at 23:59:59. A start
+   * after the end takes the end to the start; the new end picker then reports that day.
+   */
+  readonly datecallback = (value: string, key: string): void => {
+    const blank = value.indexOf(' ');
+    const date = blank < 0 ? value : value.slice(0, blank);
+    const text = key === 'sd' ? `${date} 00:00:00` : key === 'ed' ? `${date} 23:59:59` : '';
+    this.setState(() => {
+      this.dateval = { ...this.dateval, [key]: text };
+    });
+    const { sd, ed } = this.dateval;
+    const start = sd ? parseDateTime(sd) : null;
+    const end = ed ? parseDateTime(ed) : null;
+    if (start && end && start.getTime() > end.getTime()) {
+      this.setState(() => {
+        this.dateval = { ...this.dateval, ed: sd! };
+      });
+    }
+  };
+
+  /** A picker's value, from the stored text of its field. */
+  pickerDate(key: 'sd' | 'ed'): Date {
+    const text = this.dateval[key];
+    return (text ? parseDateTime(text) : null) ?? this.startdate;
+  }
+
+  /** The Submit action: the panel closes while "getavclog" runs. */
+  readonly submitrange = async (): Promise<void> => {
+    this.controller.start(this.shrinklistener);
+    const answer = await guardedRequest(this.s, 'Fetching logs', {
+      endpoint: 'getavclog',
+      body: {
+        from: this.dateval.sd ?? '',
+        to: this.dateval.ed ?? '',
+        ss: [...(this.selval.ss ?? [])],
+      },
+      authorized: true,
+    });
+    if (!answer) return;
+    const { ui } = this.s;
+    switch (classify(answer.status)) {
+      case 'success': {
+        let tables: Required<TableData>;
+        try {
+          tables = readLog(answer.body);
+        } catch (e) {
+          this.s.log.debug(`log answer not read: ${(e as Error).name}`);
+          return;
+        }
+        this.setState(() => {
+          this.tabledata = tables;
+        });
+        return;
+      }
+      case 'refused':
+        ui.alert({ title: INVALID_TOKEN });
+        this.s.session.setstatus = false;
+        return;
+      case 'server':
+        ui.alert({ title: 'Failed to submit', message: 'Server did not respond.\nPlease try again' });
+        return;
+      case 'other':
+        ui.alert({ title: 'Something went wrong. Please try again' });
+    }
+  };
+}
