@@ -26,6 +26,8 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: new Date(OPENED) });
 });
 
+const exact = (text: string) => new RegExp(`^${text}$`);
+
 /** The declaration form of the tab shown, as an operator uses it. */
 class DeclarationForm {
   constructor(private readonly page: Page) {}
@@ -74,20 +76,20 @@ class DeclarationForm {
     await expect(dialog).toHaveCount(0);
   }
 
-  /** Picks a day in the calendar, going back `monthsBack` months first. */
+  /** Picks a day in the calendar, first going back to `previousMonth` when given. */
   async pickDay(
     button: Locator,
     label: string,
     day: string,
-    monthsBack?: { month: string },
+    previousMonth?: string,
     shot?: string,
   ): Promise<void> {
     await button.tap();
     const dialog = this.page.getByRole('dialog', { name: label });
     const calendar = dialog.locator('ion-datetime');
-    if (monthsBack) {
+    if (previousMonth) {
       await calendar.locator('ion-button[part~="previous-button"]').tap();
-      await expect(calendar.locator('.calendar-month-year-toggle')).toHaveText(monthsBack.month);
+      await expect(calendar.locator('.calendar-month-year-toggle')).toHaveText(previousMonth);
     }
     await calendar.getByRole('button', { name: day, exact: true }).tap();
     if (shot) await snapshot(this.page, shot);
@@ -105,7 +107,6 @@ class DeclarationForm {
   }
 }
 
-const exact = (text: string) => new RegExp(`^${text}$`);
 const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** A finger dragged down from the top of the form. */
@@ -317,12 +318,8 @@ test.describe('declaring AvC', () => {
     ).toBeVisible();
     const form = new DeclarationForm(page);
     await form.expectSpan('2026-03-05 13:30:00', '2026-03-05 13:45:00');
-    await form.pickDay(form.fromDate(), 'Select From Date', 'Tuesday 10 February', {
-      month: 'February 2026',
-    });
-    await form.pickDay(form.toDate(), 'Select To Date', 'Tuesday 10 February', {
-      month: 'February 2026',
-    });
+    await form.pickDay(form.fromDate(), 'Select From Date', 'Tuesday 10 February', 'February 2026');
+    await form.pickDay(form.toDate(), 'Select To Date', 'Tuesday 10 February', 'February 2026');
     await form.expectSpan('2026-02-10 13:30:00', '2026-02-10 13:45:00');
     await form.fillIn('20.5', '0');
     await snapshot(page, 'declare-historical');

@@ -116,6 +116,13 @@ export class NavigatorController {
     return true;
   }
 
+  /** Closes every modal route above the top page; their pushers receive nothing. */
+  popModals(): void {
+    while (this.top?.route.kind === 'modal' && this.pop()) {
+      // each pop settles that route's pusher
+    }
+  }
+
   /** Removes the given route wherever it stands (a dialog closing itself). */
   removeRoute(id: number, result?: unknown): void {
     const at = this.entries.findIndex((e) => e.id === id);

@@ -415,6 +415,9 @@ export abstract class AvcFormState extends ViewState {
     const { ui } = this.s;
     switch (classify(status)) {
       case 'success':
+        // A dialog still open above the form (the default-dates warning) goes too, so the
+        // filled-in form can't linger beneath the fresh screen and be sent twice.
+        this.s.nav.popModals();
         this.s.nav.pushReplacementNamed('/');
         this.s.timers.setTimeout(() => ui.alert({ title: 'AvC Submitted' }), 1);
         return;

@@ -119,6 +119,7 @@ export class _Avclog extends ViewState {
     ticker: Ticker,
   ) {
     super();
+    this.controller = ticker;
     this.minInterval = minInterval;
     this.dayDifference = dayDifference;
     const now = s.clock.now();
@@ -130,7 +131,6 @@ export class _Avclog extends ViewState {
       this.s.log.debug(`substation list not read: ${(e as Error).name}`),
     );
     void this.s.platform.orientation.unlock().catch(() => undefined);
-    this.controller = ticker;
   }
 
   override didMount(): void {
@@ -224,11 +224,12 @@ export class _Avclog extends ViewState {
       this.dateval = { ...this.dateval, [key]: text };
     });
     const { sd, ed } = this.dateval;
-    const start = sd ? parseDateTime(sd) : null;
-    const end = ed ? parseDateTime(ed) : null;
+    if (!sd || !ed) return;
+    const start = parseDateTime(sd);
+    const end = parseDateTime(ed);
     if (start && end && start.getTime() > end.getTime()) {
       this.setState(() => {
-        this.dateval = { ...this.dateval, ed: sd! };
+        this.dateval = { ...this.dateval, ed: sd };
       });
     }
   };

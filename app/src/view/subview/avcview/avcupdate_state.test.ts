@@ -141,15 +141,15 @@ describe('the default-dates warning', () => {
     expect(s.nav.top).toBe(warning);
   });
 
-  it('is replaced by the new main screen on success, the old one staying beneath', async () => {
+  it('goes with the old main screen on success, leaving only the fresh one', async () => {
     const { s, state, elapse } = await open('13:47:12');
     fillIn(state);
     void state.submit();
     void state._showSubmitConfirmationDialog();
     const before = s.nav.stack[0];
     await state.submitavcdata();
-    expect(s.nav.stack.map((e) => e.route.kind)).toEqual(['page', 'page']);
-    expect(s.nav.stack[0]).toBe(before);
+    expect(s.nav.stack.map((e) => e.route.kind)).toEqual(['page']);
+    expect(s.nav.stack[0]).not.toBe(before);
     expect(s.nav.top?.route.kind === 'page' && s.nav.top.route.settings.name).toBe('/');
     expect(s.ui.alerts).toEqual([]);
     elapse(1);

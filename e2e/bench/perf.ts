@@ -1,0 +1,175 @@
+// Startup and bundle figures of the app beside a blank Ionic starter, measured in one run:
+//   npm run bench        (from the repository root)
+// Prints gzip sizes of what the first route loads and Lighthouse's mobile figures (simulated
+// slow 4G, 4x CPU) for the login page and, signed in, the main screen.
+import lighthouse from 'lighthouse';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page, type Response } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../support/chromium.js';
+import { DEMO_USER } from '../support/pages.js';
+import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { serveFolder } from './static_server.js';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+
+async function buildApp(): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const p = spawn('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'ignore' });
+    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('app build failed'))));
+  });
+}
+
+async function buildBaseline(outDir: string): Promise<void> {
+  await build({
+    root: join(here, 'baseline'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+interface Transfer {
+  js: number;
+  css: number;
+}
+
+/** Gzip size of every script and style sheet the page loaded. */
+async function loadedSizes(page: Page, url: string, settle: (p: Page) => Promise<void>): Promise<Transfer> {
+  const sizes: Transfer = { js: 0, css: 0 };
+  const pending: Promise<void>[] = [];
+  const onResponse = (response: Response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      response.body().then(
+        (body) => {
+          sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length;
+        },
+        () => undefined, // a redirect has no body of its own
+      ),
+    );
+  };
+  page.on('response', onResponse);
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await settle(page);
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
+  page.off('response', onResponse);
+  return sizes;
+}
+
+interface Vitals {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function runLighthouse(url: string, port: number): Promise<Vitals> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // keeps the signed-in session of the browser profile
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const audits = result.lhr.audits;
+  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((result.lhr.categories['performance']?.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+async function withChrome<T>(fn: (port: number, page: Page) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'avc-bench-'));
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const args = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...chromiumArgs];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const chrome = spawn(chromiumPath(), [...args, 'about:blank'], { stdio: 'ignore' });
+  try {
+    let browser;
+    for (let i = 0; ; i++) {
+      try {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        break;
+      } catch (e) {
+        if (i > 50) throw e;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    const out = await fn(port, page);
+    await browser.close();
+    return out;
+  } finally {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+async function main(): Promise<void> {
+  await buildApp();
+  const baselineDir = mkdtempSync(join(tmpdir(), 'avc-baseline-'));
+  await buildBaseline(baselineDir);
+  const baseline = await serveFolder(baselineDir);
+  const server = await startServer();
+  const noop = async () => undefined;
+  const signIn = async (page: Page) => {
+    await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
+    await page.getByLabel('Enter Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+  };
+  try {
+    const rows = await withChrome(async (port, page) => {
+      const starterSize = await loadedSizes(page, baseline.url, noop);
+      const starter = await runLighthouse(baseline.url, port);
+      const loginSize = await loadedSizes(page, `${server.url}/`, noop);
+      const login = await runLighthouse(`${server.url}/`, port);
+      const mainSize = await loadedSizes(page, `${server.url}/`, signIn);
+      const main = await runLighthouse(`${server.url}/`, port);
+      return [
+        ['Ionic starter (baseline)', starterSize, starter],
+        ['app: login page', loginSize, login],
+        ['app: main screen, signed in (all it loads)', mainSize, main],
+      ] as const;
+    });
+    console.log('\nFirst-route transfer (gzip) and Lighthouse mobile (slow 4G, 4x CPU)\n');
+    console.log(['page', 'JS', 'CSS', 'score', 'FCP', 'LCP', 'TBT', 'CLS'].join('\t'));
+    for (const [name, size, v] of rows) {
+      console.log(
+        [name, kb(size.js), kb(size.css), v.score, ms(v.fcp), ms(v.lcp), ms(v.tbt), v.cls.toFixed(3)].join('\t'),
+      );
+    }
+    const [starterRow, loginRow, mainRow] = rows;
+    console.log(
+      `\nlogin JS / starter JS = ${(loginRow[1].js / starterRow[1].js).toFixed(2)}; ` +
+        `main screen JS / starter JS = ${(mainRow[1].js / starterRow[1].js).toFixed(2)}`,
+    );
+  } finally {
+    baseline.server.close();
+    await server.stop();
+    rmSync(baselineDir, { recursive: true, force: true });
+  }
+}
+
+await main();

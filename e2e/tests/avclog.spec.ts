@@ -1,0 +1,225 @@
+import type { Locator, Page } from '@playwright/test';
+import { Code } from '../support/codec.js';
+import { test as base, expect, snapshot } from '../support/fixtures.js';
+import { DEMO_USER, LoginPage, signInToMain } from '../support/pages.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+// Browser and server clocks start together on Monday 9 March 2026, 09:20.
+const OPENED = '2026-03-09T09:20:00';
+
+const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({ clockStart: OPENED });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date(OPENED) });
+});
+
+interface Span {
+  substation: string;
+  start: string;
+  end: string;
+  ac: string;
+  dc: string;
+  caps: [string, string];
+  reason: string;
+}
+
+const NORTH: Span = {
+  substation: 'SUB-GJ-0101',
+  start: '2026-03-10 10:00:00',
+  end: '2026-03-10 12:00:00',
+  ac: '40.0',
+  dc: '36.0',
+  caps: ['50.0', '45.0'],
+  reason: 'Sch. Maintenance',
+};
+const DESERT: Span = {
+  substation: 'SUB-RJ-0102',
+  start: '2026-03-10 14:00:00',
+  end: '2026-03-10 15:30:00',
+  ac: '100.0',
+  dc: '95.0',
+  caps: ['120.5', '110.0'],
+  reason: 'Others',
+};
+
+/** Declares a span as the app's submission does, with the session the app holds. */
+async function declare(page: Page, span: Span): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('avc:token'));
+  const answer = await page.request.post('/index.php/Api/updateavc', {
+    headers: { Authorization: `KAVRO ${token ?? ''}` },
+    data: {
+      substation: Code._en(span.substation),
+      start_time: span.start,
+      end_time: span.end,
+      avc_ac: span.ac,
+      avc_dc: span.dc,
+      reason: span.reason,
+      source: 'AVC_APP_ANDROID',
+      ac_cap: span.caps[0],
+      dc_cap: span.caps[1],
+      operator: DEMO_USER,
+    },
+  });
+  expect(answer.status()).toBe(200);
+}
+
+/** The log tab as an operator uses it. */
+class LogTab {
+  constructor(private readonly page: Page) {}
+
+  filterBar = () => this.page.getByRole('button', { name: 'Filter', exact: true });
+  substations = () => this.page.getByRole('button', { name: /^Select Substation: / });
+  startDate = () => this.page.getByRole('button', { name: /^Select Start Date: / });
+  endDate = () => this.page.getByRole('button', { name: /^Select End Date: / });
+  submit = () => this.page.getByRole('button', { name: 'Submit' });
+
+  /** The table titled `title` with its selector and footer. */
+  table = (title: string) =>
+    this.page.locator('.datatable', { has: this.page.getByRole('table', { name: title }) });
+
+  /** The cells of the data rows shown, column `column`. */
+  column = (title: string, column: number) =>
+    this.table(title).locator(`tbody tr td:nth-child(${column + 1})`);
+
+  async open(): Promise<void> {
+    await this.page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'AvC Log' })
+      .tap();
+    await expect(this.page.getByRole('heading', { name: 'AvC Log' })).toBeVisible();
+  }
+
+  async openFilter(): Promise<void> {
+    await this.filterBar().tap();
+    await expect(this.filterBar()).toHaveCount(0);
+    await expect(this.submit()).toBeInViewport({ ratio: 1 });
+  }
+
+  async chooseSubstations(names: string[]): Promise<void> {
+    await this.substations().tap();
+    const card = this.page.getByRole('dialog', { name: 'Select Substation' });
+    for (const name of names) await card.getByRole('button', { name }).tap();
+    await card.getByRole('button', { name: 'Accept' }).tap();
+    await expect(card).toHaveCount(0);
+  }
+
+  async pickDay(button: Locator, label: string, day: string): Promise<void> {
+    await button.tap();
+    const dialog = this.page.getByRole('dialog', { name: label });
+    await dialog.locator('ion-datetime').getByRole('button', { name: day, exact: true }).tap();
+    await dialog.getByRole('button', { name: 'Ok' }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+}
+
+test.describe('AvC log', () => {
+  test('shows the declared spans in both tables, pages and sorts them', async ({ page }) => {
+    await signInToMain(page);
+    await declare(page, NORTH);
+    await declare(page, DESERT);
+    const log = new LogTab(page);
+    await log.open();
+    await expect(log.filterBar()).toBeVisible();
+    await expect(page.getByRole('table')).toHaveCount(0);
+
+    await log.openFilter();
+    await expect(log.submit()).toBeDisabled();
+    await log.chooseSubstations(['Sunfield North 66kv', 'Sunfield Desert 132kv']);
+    await expect(log.substations()).toHaveText('Sunfield North 66kV, Sunfield Desert 132kV');
+    await expect(log.submit()).toBeEnabled();
+    // From Friday, with the demo operator's earlier declarations, to tomorrow.
+    await log.pickDay(log.startDate(), 'Select Start Date', 'Friday 6 March');
+    await log.pickDay(log.endDate(), 'Select End Date', 'Tuesday 10 March');
+    await expect(log.startDate()).toHaveText('2026-03-06');
+    await expect(log.endDate()).toHaveText('2026-03-10');
+    await snapshot(page, 'avclog-filter');
+
+    const asked = page.waitForRequest('**/getavclog');
+    await log.submit().tap();
+    expect((await asked).postDataJSON()).toEqual({
+      from: '2026-03-06 00:00:00',
+      to: '2026-03-10 23:59:59',
+      ss: ['SUB-GJ-0101', 'SUB-RJ-0102'],
+    });
+    await expect(log.filterBar()).toBeVisible();
+
+    // Six declarations in order of start, five to a page.
+    const logTable = log.table('AvC Log');
+    await expect(logTable.getByRole('columnheader')).toHaveText([
+      'Substation',
+      'From',
+      'To',
+      'AvC(Gen. Cap.) MW',
+      'AvC(Inj. Cap.) MW',
+      'Reason',
+      'Type',
+      'Operator',
+      'Source',
+      'Received',
+    ]);
+    await expect(log.column('AvC Log', 1)).toHaveText([
+      '2026-03-06 06:00:00',
+      '2026-03-07 05:00:00',
+      '2026-03-08 06:00:00',
+      '2026-03-08 08:00:00',
+      '2026-03-10 10:00:00',
+    ]);
+    await expect(logTable).toContainText('Showing Rows : 1 - 5');
+    await expect(logTable).toContainText('Total Pages : 2');
+    await expect(log.column('AvC State Log', 1)).toHaveText([
+      '2026-03-08 06:00:00',
+      '2026-03-08 08:00:00',
+      '2026-03-10 10:00:00',
+      '2026-03-07 05:00:00',
+      '2026-03-10 14:00:00',
+    ]);
+    await snapshot(page, 'avclog-tables');
+
+    await logTable.getByRole('button', { name: 'Next page' }).tap();
+    await expect(logTable).toContainText('Showing Rows : 6 - 6');
+    await expect(logTable.locator('tbody tr')).toHaveText([
+      'Sunfield Desert 132kV2026-03-10 14:00:002026-03-10 15:30:00100.095.0Others' +
+        'AvC UpdateoperatorAVC APP ANDROID2026-03-09 09:20:00',
+    ]);
+
+    // First tap descending, the second ascending; the page number stays.
+    const from = logTable.getByRole('button', { name: 'From', exact: true });
+    await from.tap();
+    await expect(logTable).toContainText('Page : 2');
+    await expect(log.column('AvC Log', 1)).toHaveText(['2026-03-06 06:00:00']);
+    await from.tap();
+    await expect(log.column('AvC Log', 1)).toHaveText(['2026-03-10 14:00:00']);
+    await logTable.getByRole('button', { name: 'Previous page' }).tap();
+    await expect(log.column('AvC Log', 2).first()).toHaveText('2026-03-06 07:00:00');
+
+    // Opening the panel rebuilds the tables: first page, server order.
+    await logTable.getByRole('button', { name: 'Reason' }).tap();
+    await log.openFilter();
+    await expect(logTable).toContainText('Page : 1');
+    await expect(log.column('AvC Log', 1).first()).toHaveText('2026-03-06 06:00:00');
+  });
+
+  test('a refused token on the log signs the operator out', async ({ page }) => {
+    await signInToMain(page);
+    const log = new LogTab(page);
+    await log.open();
+    await log.openFilter();
+    await log.chooseSubstations(['Sunfield North 66kv']);
+    await page.route('**/getavclog', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+    );
+    await log.submit().tap();
+    await new LoginPage(page).expectShown();
+    expect(await page.evaluate(() => localStorage.getItem('avc:token'))).toBeNull();
+  });
+});
