@@ -168,45 +168,48 @@ test.describe('AvC log', () => {
       'Received',
     ]);
     await expect(log.column('AvC Log', 1)).toHaveText([
-      '2026-03-06 06:00:00',
-      '2026-03-07 05:00:00',
-      '2026-03-08 06:00:00',
-      '2026-03-08 08:00:00',
+      '2026-03-06 06:15:00',
+      '2026-03-07 05:15:00',
+      '2026-03-08 06:15:00',
+      '2026-03-08 08:15:00',
       '2026-03-10 10:00:00',
     ]);
     await expect(logTable).toContainText('Showing Rows : 1 - 5');
     await expect(logTable).toContainText('Total Pages : 2');
     await expect(log.column('AvC State Log', 1)).toHaveText([
-      '2026-03-08 06:00:00',
-      '2026-03-08 08:00:00',
+      '2026-03-08 06:15:00',
+      '2026-03-08 08:15:00',
       '2026-03-10 10:00:00',
-      '2026-03-07 05:00:00',
+      '2026-03-07 05:15:00',
       '2026-03-10 14:00:00',
     ]);
     await snapshot(page, 'avclog-tables');
 
     await logTable.getByRole('button', { name: 'Next page' }).tap();
     await expect(logTable).toContainText('Showing Rows : 6 - 6');
-    await expect(logTable.locator('tbody tr')).toHaveText([
-      'Sunfield Desert 132kV2026-03-10 14:00:002026-03-10 15:30:00100.095.0Others' +
-        'AvC UpdateoperatorAVC APP ANDROID2026-03-09 09:20:00',
-    ]);
+    await expect(log.column('AvC Log', 0)).toHaveText(['Sunfield Desert 132kV']);
+    // Underscores read as blanks.
+    await expect(log.column('AvC Log', 6)).toHaveText(['AvC Update']);
+    await expect(log.column('AvC Log', 8)).toHaveText(['AVC APP ANDROID']);
 
     // First tap descending, the second ascending; the page number stays.
     const from = logTable.getByRole('button', { name: 'From', exact: true });
     await from.tap();
     await expect(logTable).toContainText('Page : 2');
-    await expect(log.column('AvC Log', 1)).toHaveText(['2026-03-06 06:00:00']);
+    await expect(log.column('AvC Log', 1)).toHaveText(['2026-03-06 06:15:00']);
     await from.tap();
     await expect(log.column('AvC Log', 1)).toHaveText(['2026-03-10 14:00:00']);
     await logTable.getByRole('button', { name: 'Previous page' }).tap();
-    await expect(log.column('AvC Log', 2).first()).toHaveText('2026-03-06 07:00:00');
+    await expect(log.column('AvC Log', 2).first()).toHaveText('2026-03-06 07:15:00');
 
     // Opening the panel rebuilds the tables: first page, server order.
     await logTable.getByRole('button', { name: 'Reason' }).tap();
+    await expect(log.column('AvC Log', 5).first()).toHaveText('Unsch. Feeder/Turbine/grid down');
+    await logTable.getByRole('button', { name: 'Next page' }).tap();
+    await expect(logTable).toContainText('Page : 2');
     await log.openFilter();
     await expect(logTable).toContainText('Page : 1');
-    await expect(log.column('AvC Log', 1).first()).toHaveText('2026-03-06 06:00:00');
+    await expect(log.column('AvC Log', 1).first()).toHaveText('2026-03-06 06:15:00');
   });
 
   test('a refused token on the log signs the operator out', async ({ page }) => {

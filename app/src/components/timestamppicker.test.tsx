@@ -174,7 +174,8 @@ describe('TimeStampPicker in a form', () => {
       </>,
     );
     const from = screen.getByRole('group', { name: 'Select From Date' });
-    expect(from).toHaveTextContent(/^2024-03-05 \| 10:30:00$/);
+    // the time carries its block number in the day
+    expect(from).toHaveTextContent(/^2024-03-05 \| 10:30:00 B43$/);
     expect(screen.getByRole('group', { name: 'Select Start Date' })).toHaveTextContent(
       /^2024-03-05$/,
     );

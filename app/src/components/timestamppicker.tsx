@@ -2,6 +2,7 @@ import '../toolkit/ionic';
 import { IonDatetime } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { datePart, parseDateTime, slotTime } from '../code/datetime';
+import { blockNumber } from '../code/block_clock';
 import { theme } from '../theme_extend/theme';
 import type { ModalRoute, NavigatorController } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
@@ -241,6 +242,8 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
   });
   const [date, time] = state.datear;
   const { label, showtime } = props;
+  const chosen = parseDateTime(`${date} ${time}`);
+  const block = chosen ? blockNumber(chosen, props.interval) : '';
   return (
     <div className="tsp">
       <Label text={label} required />
@@ -266,6 +269,9 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
             >
               {time}
             </button>
+            <span className="tsp-block" title={`block ${block} of the day`}>
+              {` B${block}`}
+            </span>
           </>
         )}
       </div>

@@ -3,6 +3,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { flash } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Block } from '../../../components/block';
+import { BlockClock } from '../../../components/block_clock';
 import { Cta } from '../../../components/cta';
 import { Icon } from '../../../components/icon';
 import { SelectField } from '../../../components/select';
@@ -76,6 +77,7 @@ export function AvcForm({
             onselect={onselect}
           />
           {state.curss !== '' && <Details state={state} />}
+          <BlockClock interval={state.interval} />
           <TimeStampPicker
             key={`sd${dateval.sd ?? ''}`}
             field="sd"

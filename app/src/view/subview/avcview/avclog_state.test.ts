@@ -288,7 +288,10 @@ describe('log request', () => {
 
 describe('log answers other than 200', () => {
   const invalid = { title: 'Invalid token. Loggin out' };
-  const server = { title: 'Failed to submit', message: 'Server did not respond.\nPlease try again' };
+  const server = {
+    title: 'Failed to submit',
+    message: 'Server did not respond.\nPlease try again',
+  };
   const other = { title: 'Something went wrong. Please try again' };
   it.each([
     [400, invalid, true],

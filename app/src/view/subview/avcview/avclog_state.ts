@@ -273,7 +273,10 @@ export class _Avclog extends ViewState {
         this.s.session.setstatus = false;
         return;
       case 'server':
-        ui.alert({ title: 'Failed to submit', message: 'Server did not respond.\nPlease try again' });
+        ui.alert({
+          title: 'Failed to submit',
+          message: 'Server did not respond.\nPlease try again',
+        });
         return;
       case 'other':
         ui.alert({ title: 'Something went wrong. Please try again' });

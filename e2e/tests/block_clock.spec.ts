@@ -1,0 +1,15 @@
+import { expect, test } from '../support/fixtures.js';
+import { signInToMain } from '../support/pages.js';
+
+test('the block clock shows the current block and counts down with the clock', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-03-05T13:47:12') });
+  await signInToMain(page);
+  const clock = page.getByRole('timer', { name: 'Current block' });
+  await expect(clock).toContainText('Block 56/96 from 13:45');
+  await expect(clock.locator('.block-clock-countdown')).toHaveText(/^12:4\d$/);
+  await page.clock.fastForward('01:00');
+  await expect(clock.locator('.block-clock-countdown')).toHaveText(/^11:4\d$/);
+  await page.clock.fastForward('12:00');
+  await expect(clock).toContainText('Block 57/96 from 14:00');
+  await expect(page.getByRole('group', { name: 'Select From Date' })).toContainText('B56');
+});
