@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { Code } from '../support/codec.js';
 import { test as base, expect, snapshot } from '../support/fixtures.js';
@@ -73,6 +74,14 @@ async function declare(page: Page, span: Span): Promise<void> {
   expect(answer.status()).toBe(200);
 }
 
+/** Serious and critical findings of an automated scan of what is on screen. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** The log tab as an operator uses it. */
 class LogTab {
   constructor(private readonly page: Page) {}
@@ -143,6 +152,7 @@ test.describe('AvC log', () => {
     await expect(log.startDate()).toHaveText('2026-03-06');
     await expect(log.endDate()).toHaveText('2026-03-10');
     await snapshot(page, 'avclog-filter');
+    expect(await seriousViolations(page)).toEqual([]);
 
     const asked = page.waitForRequest('**/getavclog');
     await log.submit().tap();
@@ -184,6 +194,7 @@ test.describe('AvC log', () => {
       '2026-03-10 14:00:00',
     ]);
     await snapshot(page, 'avclog-tables');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await logTable.getByRole('button', { name: 'Next page' }).tap();
     await expect(logTable).toContainText('Showing Rows : 6 - 6');

@@ -5,6 +5,9 @@ import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import type { AlertOptions } from './ui';
 import './alert.css';
 
+// The theme's grey and green, darkened just enough to be read on the white box (4.5:1).
+const ON_WHITE = { border: '#767676', primary: '#117A65' };
+
 /** The one message dialog: title, optional content and message, and "Ok". */
 export function Alert({ title, message, content }: AlertOptions): ReactNode {
   const nav = useNavigator();
@@ -41,7 +44,7 @@ export function Alert({ title, message, content }: AlertOptions): ReactNode {
         {hasBody && <div className="alert-gap" />}
         {content}
         {message !== undefined && (
-          <div className="alert-message" style={{ color: c.border }}>
+          <div className="alert-message" style={{ color: ON_WHITE.border }}>
             {message}
           </div>
         )}
@@ -50,7 +53,7 @@ export function Alert({ title, message, content }: AlertOptions): ReactNode {
             ref={ok}
             type="button"
             className="alert-ok"
-            style={{ color: c.primary }}
+            style={{ color: ON_WHITE.primary }}
             onClick={close}
           >
             Ok

@@ -37,7 +37,8 @@ describe('Cta', () => {
     await user.pointer({ keys: '[MouseLeft>]', target: button });
     expect(ontap).not.toHaveBeenCalled();
     expect(button.style.backgroundColor).toBe('rgba(26, 179, 148, 0.5)');
-    expect(button.style.color).toBe('rgba(221, 221, 221, 0.588)');
+    // the dark label that keeps its contrast on primary, at alpha 150
+    expect(button.style.color).toBe('rgba(13, 19, 27, 0.588)');
   });
 
   it('dims while pressed and restores on release', async () => {
@@ -51,7 +52,7 @@ describe('Cta', () => {
     await user.pointer({ keys: '[/MouseLeft]', target: button });
     expect(button.style.backgroundColor).toBe('rgb(26, 179, 148)');
     expect(ontap).toHaveBeenCalledTimes(1);
-    expect(button.style.color).toBe('rgb(221, 221, 221)');
+    expect(button.style.color).toBe('rgb(13, 19, 27)');
   });
 
   it('keeps a transparent button transparent throughout', async () => {
@@ -63,6 +64,7 @@ describe('Cta', () => {
     expect(button.style.backgroundColor).toBe('transparent');
     await user.pointer({ keys: '[/MouseLeft]', target: button });
     expect(button.style.backgroundColor).toBe('transparent');
+    expect(button.style.color).toBe('rgb(221, 221, 221)');
   });
 
   it('computes half opacity for the colour forms in use', () => {

@@ -51,10 +51,30 @@ export function withOpacity(color: string, alpha: number): string {
  * its background is the colour at half opacity; disabled, it is always half opacity, its
  * label at alpha 150 and it never calls `ontap`.
  */
+function luminance([r, g, b]: [number, number, number, number]): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The label colour on a background: light text on dark or see-through buttons, the dark panel
+ * colour on light ones such as `primary`, where light text would fall far below a 4.5:1
+ * contrast.
+ */
+export function labelColor(bgcolor: string): string {
+  const c = theme().color;
+  const rgba = channels(bgcolor);
+  if (!rgba || rgba[3] < 0.5) return c.textLight;
+  return luminance(rgba) > 0.18 ? c.background : c.textLight;
+}
+
 export function Cta({ text, ontap, bgcolor, width, disabled = false }: CtaProps): ReactNode {
   const [pressed, setPressed] = useState(false);
   if (disabled && pressed) setPressed(false);
-  const light = theme().color.textLight;
+  const light = labelColor(bgcolor);
   const background = disabled || pressed ? withOpacity(bgcolor, 0.5) : bgcolor;
   const release = () => setPressed(false);
   return (

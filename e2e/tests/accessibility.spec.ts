@@ -1,0 +1,48 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { LoginPage, signInToMain } from '../support/pages.js';
+
+/** Serious and critical findings of an automated scan of what is on screen. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('accessibility', () => {
+  test('sign-in page and its alert', async ({ page }) => {
+    await page.goto('/');
+    await new LoginPage(page).expectShown();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('main screen tabs, profile, settings and notifications', async ({ page }) => {
+    await signInToMain(page);
+    const bar = page.getByRole('navigation', { name: 'Main' });
+    expect(await seriousViolations(page)).toEqual([]);
+    await bar.getByRole('button', { name: 'Historical AvC' }).click();
+    await expect(page.getByRole('heading', { name: 'Historical AvC' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await bar.getByRole('button', { name: 'AvC Log' }).click();
+    await expect(page.getByRole('heading', { name: 'AvC Log' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [button, title] of [
+      ['Profile', 'Profile'],
+      ['Notifications', 'Notifications'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.goBack();
+    }
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
