@@ -15,10 +15,8 @@ export function Alert({ title, message, content }: AlertOptions): ReactNode {
   const ok = useRef<HTMLButtonElement>(null);
   const c = theme().color;
   useEffect(() => {
-    // Focus moves into the dialog and returns to where it was when the dialog goes.
-    const before = document.activeElement as HTMLElement | null;
+    // The navigator brings focus back when the dialog goes.
     ok.current?.focus();
-    return () => before?.focus?.();
   }, []);
   const close = () => {
     if (entry) nav.removeRoute(entry.id);

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { NavigatorController, RouteEntry } from './navigator';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
@@ -34,13 +43,41 @@ function topPageIndex(entries: readonly RouteEntry[]): number {
   return 0;
 }
 
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves focus into a modal route when it opens and back to where it was when it closes.
+ * Everything but the top route is inert, so focus stays inside the top one.
+ */
+function useRouteFocus(entries: readonly RouteEntry[], stack: RefObject<HTMLDivElement | null>) {
+  const returnTo = useRef(new Map<number, Element | null>());
+  const topId = entries[entries.length - 1]?.id;
+  useLayoutEffect(() => {
+    const saved = returnTo.current;
+    const top = entries[entries.length - 1];
+    for (const [id, element] of saved) {
+      if (entries.some((e) => e.id === id)) continue;
+      saved.delete(id);
+      if (element instanceof HTMLElement && element.isConnected) element.focus();
+    }
+    if (!top || top.route.kind !== 'modal' || saved.has(top.id)) return;
+    saved.set(top.id, document.activeElement);
+    const layer = stack.current?.querySelector<HTMLElement>(`[data-route="${top.id}"]`);
+    if (layer && !layer.contains(document.activeElement)) {
+      layer.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    }
+  }, [entries, topId, stack]);
+}
+
 /** Draws the stack: the top page, the modal routes above it, then overlay entries. */
 export function NavigatorView({ controller }: { controller: NavigatorController }): ReactNode {
   const { entries, overlays } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const stack = useRef<HTMLDivElement>(null);
+  useRouteFocus(entries, stack);
   const topPage = topPageIndex(entries);
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="nav-stack">
+      <div className="nav-stack" ref={stack}>
         {entries.map((entry, i) => {
           const shown = i >= topPage;
           const { route } = entry;
@@ -62,8 +99,10 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
           return (
             <div
               key={entry.id}
+              data-route={entry.id}
               className="nav-modal"
               hidden={!shown}
+              inert={i < entries.length - 1}
               role="presentation"
               style={{ background: route.barrierColor }}
             >
