@@ -1,26 +1,18 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { Cache } from './cache/cache';
 import { LoggedIn } from './logged';
 import { NotificationAvc } from './notification_avc/notification_avc';
 import { serialChannel } from './platform/serial_channel';
-import type { Platform } from './platform/types';
+import { createPlatform } from './platform';
 import { RunappCont, seedStore } from './runapp';
 import { systemClock, systemTimers, type RootServices } from './services';
 import { resolveSettings } from './settings';
-import { createWebPlatform } from './platform/web';
-
-async function choosePlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform(settings);
-  const { createNativePlatform } = await import('./platform/native');
-  return createNativePlatform();
-}
 
 const settings = resolveSettings(import.meta.env, window.location.origin);
 
 async function start(): Promise<void> {
-  const platform = await choosePlatform();
+  const platform = await createPlatform(settings);
   try {
     await platform.push.initialize();
   } catch (e) {

@@ -46,7 +46,7 @@ export function sessionListener(deps: {
 function NavigatorHost({ factory }: { factory: RouteFactory }): ReactNode {
   const { platform } = useRootServices();
   const [controller] = useState(() => new NavigatorController(factory, '/'));
-  useEffect(() => platform.back.subscribe(() => void controller.back()), [platform, controller]);
+  useEffect(() => platform.back.subscribe(() => controller.back()), [platform, controller]);
   useEffect(() => platform.firstFrame(), [platform]);
   return <NavigatorView controller={controller} />;
 }

@@ -43,9 +43,13 @@ export interface LifecycleHost {
   subscribe(handler: (event: LifecycleEvent) => void): () => void;
 }
 
-/** The system back action (hardware button, browser history). */
+/**
+ * The system back action (hardware button, browser history). A handler answers false when it
+ * had nothing to go back to; the host then does what the system does on its first screen
+ * (Android sends the app to the background). Any other answer means the action was used.
+ */
 export interface BackHost {
-  subscribe(handler: () => void): () => void;
+  subscribe(handler: () => boolean | undefined): () => void;
 }
 
 /** Minimal view of an HTTP answer. */

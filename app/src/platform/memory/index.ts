@@ -66,7 +66,8 @@ export interface MemoryPlatform extends Platform {
   permission: { granted: boolean };
   pushToken: { value: string | null };
   sendPush: (message: PushMessage, opened?: boolean) => void;
-  pressBack: () => void;
+  /** Runs the back action; answers whether a handler used it. */
+  pressBack: () => boolean;
   lifecycleEvent: (event: LifecycleEvent) => void;
   workersStarted: { kind: WorkerKind; message: readonly unknown[] }[];
   orientationLocks: string[];
@@ -81,7 +82,7 @@ export function createMemoryPlatform(initialStore: Record<string, string> = {}):
   const pushToken: { value: string | null } = { value: 'push-token-1' };
   const foreground = emitter<PushMessage>();
   const opened = emitter<PushMessage>();
-  const back = emitter<void>();
+  const backHandlers = new Set<() => boolean | undefined>();
   const life = emitter<LifecycleEvent>();
   const workersStarted: MemoryPlatform['workersStarted'] = [];
   const orientationLocks: string[] = [];
@@ -112,7 +113,12 @@ export function createMemoryPlatform(initialStore: Record<string, string> = {}):
       return Promise.resolve();
     },
   };
-  const backHost: BackHost = { subscribe: (h) => back.on(() => h()) };
+  const backHost: BackHost = {
+    subscribe: (h) => {
+      backHandlers.add(h);
+      return () => backHandlers.delete(h);
+    },
+  };
   const lifecycle: LifecycleHost = { subscribe: life.on };
 
   return {
@@ -142,7 +148,7 @@ export function createMemoryPlatform(initialStore: Record<string, string> = {}):
     permission,
     pushToken,
     sendPush: (m, wasOpened = false) => (wasOpened ? opened.emit(m) : foreground.emit(m)),
-    pressBack: () => back.emit(),
+    pressBack: () => [...backHandlers].map((h) => h()).some((used) => used !== false),
     lifecycleEvent: life.emit,
     workersStarted,
     orientationLocks,

@@ -5,11 +5,64 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { fetchHttp } from '../fetch_http';
 import { notificationChannelHost } from '../notification_host';
 import { storeChannelHost } from '../store_host';
-import type { Platform } from '../types';
+import type { BackHost, DebugLog, LifecycleHost, Platform } from '../types';
 import { webWorkers } from '../web/workers';
 import { nativeNotifier } from './notifier';
 import { nativePush } from './push';
 import { secureStorageBackend } from './store';
+
+type AppApi = Pick<typeof App, 'addListener' | 'minimizeApp'>;
+
+function lifecycle(app: AppApi): LifecycleHost {
+  return {
+    subscribe(handler) {
+      const h = app.addListener('appStateChange', ({ isActive }) =>
+        handler(isActive ? 'resumed' : 'paused'),
+      );
+      return () => void h.then((x) => x.remove());
+    },
+  };
+}
+
+/**
+ * The hardware back button. While any handler is subscribed the plugin keeps the system's
+ * own handling away; when no handler had anything to go back to, the app goes to the
+ * background, as Android's back does on an app's first screen.
+ */
+function backButton(app: AppApi): BackHost {
+  const handlers = new Set<() => boolean | undefined>();
+  let listening = false;
+  return {
+    subscribe(handler) {
+      handlers.add(handler);
+      if (!listening) {
+        listening = true;
+        void app.addListener('backButton', () => {
+          const used = [...handlers].map((h) => h()).some((answer) => answer !== false);
+          if (!used) void app.minimizeApp();
+        });
+      }
+      return () => handlers.delete(handler);
+    },
+  };
+}
+
+/** Hides the launch splash once, after the frame that shows the first page. */
+function splashHider(hide: () => Promise<void>): () => void {
+  let hidden = false;
+  return () => {
+    if (hidden) return;
+    hidden = true;
+    requestAnimationFrame(() => requestAnimationFrame(() => void hide().catch(() => undefined)));
+  };
+}
+
+// App internals stay out of the device log in release builds.
+const log: DebugLog = {
+  debug: (message) => {
+    if (import.meta.env.DEV) console.debug(message);
+  },
+};
 
 /** Android: the same WebView workers and fetch, plugins for everything the OS owns. */
 export function createNativePlatform(): Platform {
@@ -20,30 +73,13 @@ export function createNativePlatform(): Platform {
     push: nativePush(),
     workers: webWorkers,
     orientation: {
-      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
       unlock: () => ScreenOrientation.unlock(),
     },
-    lifecycle: {
-      subscribe(handler) {
-        const h = App.addListener('appStateChange', ({ isActive }) =>
-          handler(isActive ? 'resumed' : 'paused'),
-        );
-        return () => void h.then((x) => x.remove());
-      },
-    },
-    back: {
-      subscribe(handler) {
-        const h = App.addListener('backButton', () => handler());
-        return () => void h.then((x) => x.remove());
-      },
-    },
+    lifecycle: lifecycle(App),
+    back: backButton(App),
     http: fetchHttp,
-    // App internals stay out of the device log in release builds.
-    log: {
-      debug: (message) => {
-        if (import.meta.env.DEV) console.debug(message);
-      },
-    },
-    firstFrame: () => void SplashScreen.hide(),
+    log,
+    firstFrame: splashHider(() => SplashScreen.hide()),
   } satisfies Platform;
 }

@@ -1,14 +1,19 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueBackend } from '../store_host';
 
-/** Keystore-backed storage: the store holds the session token, so never plain preferences. */
-export function secureStorageBackend(
-  storage: typeof SecureStorage = SecureStorage,
-): KeyValueBackend {
+export type SecureStorageApi = Pick<
+  typeof SecureStorage,
+  'getItem' | 'setItem' | 'removeItem' | 'keys'
+>;
+
+/**
+ * Keystore-backed storage: the store holds the session token, so never plain preferences.
+ * Values are kept as given, without the plugin's JSON conversion.
+ */
+export function secureStorageBackend(storage: SecureStorageApi = SecureStorage): KeyValueBackend {
   return {
     async get(key) {
-      const value = await storage.getItem(key);
-      return value ?? null;
+      return (await storage.getItem(key)) ?? null;
     },
     set: (key, value) => storage.setItem(key, value),
     delete: (key) => storage.removeItem(key),

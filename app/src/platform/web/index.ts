@@ -10,10 +10,11 @@ import { webWorkers } from './workers';
 
 /**
  * The browser's back action: a guard entry stays on the history so that "back" reaches us
- * as a popstate instead of leaving the app; it is laid again after each use.
+ * as a popstate instead of leaving the app; it is laid again after each use, also when there
+ * was nothing to go back to (a browser tab stays on the app).
  */
 function historyBack(): BackHost {
-  const handlers = new Set<() => void>();
+  const handlers = new Set<() => boolean | undefined>();
   let armed = false;
   const arm = () => history.pushState({ avcGuard: true }, '');
   window.addEventListener('popstate', () => {

@@ -20,25 +20,21 @@ const SS = JSON.stringify({
 /** A ticker whose frames the test runs by hand. */
 function handTicker() {
   let onFrame: (() => void) | null = null;
-  const ticker: Ticker & { running: () => boolean; step: () => void; frames: () => number } = {
-    start: (f) => void (onFrame = f),
+  return {
+    start: (f: () => void) => void (onFrame = f),
     stop: () => void (onFrame = null),
     running: () => onFrame !== null,
     step: () => onFrame?.(),
-    /** Runs frames until the ticker stops; gives how many of them stepped the panel. */
+    /** Runs frames until the ticker stops; gives how many ran before the one that stopped it. */
     frames: () => {
-      let steps = 0;
-      while (onFrame) {
-        const before = state?.wr;
+      let frames = 0;
+      for (; onFrame; frames++) {
+        if (frames > 100) throw new Error('the ticker never stops');
         onFrame();
-        if (state?.wr !== before) steps++;
-        if (steps > 100) throw new Error('the ticker never stops');
       }
-      return steps;
+      return frames - 1;
     },
-  };
-  let state: _Avclog | undefined;
-  return { ticker, watch: (s: _Avclog) => void (state = s) };
+  } satisfies Ticker & Record<string, unknown>;
 }
 
 async function setup(
@@ -49,13 +45,12 @@ async function setup(
     : { apiurl: Code._en(BASE), apitype: Code._en('KAVRO'), token: 'tok-1' };
   if (options.ss !== undefined) store.ss = options.ss;
   const s = testServices(store, { now: NOW });
-  const { ticker, watch } = handTicker();
+  const ticker = handTicker();
   const state = new _Avclog(
     s,
     { minInterval: options.minInterval ?? 15, dayDifference: options.dayDifference ?? 3 },
     ticker,
   );
-  watch(state);
   state.didMount();
   await settle();
   const signedOut: boolean[] = [];
