@@ -1,11 +1,25 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { existsSync, readFileSync } from 'node:fs';
+
+const PUSH_PLUGIN = '@capacitor/push-notifications';
+
+export interface AndroidProject {
+  /** `android/app/google-services.json` is in place (each utility brings its own). */
+  firebaseConfigured: boolean;
+  /** The app's npm dependencies, among them the Capacitor plugins. */
+  packages: string[];
+}
 
 /**
- * `AVC_ANDROID_DEV=1` while syncing makes a development build: plain-HTTP servers allowed and
+ * `AVC_ANDROID_DEV=1` while syncing makes a development config: mixed content allowed (a
+ * reference server on the local network speaks plain HTTP; debug builds alone permit it) and
  * the WebView open to the desktop inspector. The config is copied into the project at sync
  * time, so a release build must come from a sync without it.
  */
-export function capacitorConfig(env: Record<string, string | undefined>): CapacitorConfig {
+export function capacitorConfig(
+  env: Record<string, string | undefined>,
+  project: AndroidProject,
+): CapacitorConfig {
   const dev = env['AVC_ANDROID_DEV'] === '1';
   return {
     appId: 'net.avcapp.operator',
@@ -20,9 +34,13 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
       cleartext: dev,
     },
     android: {
-      allowMixedContent: false,
+      allowMixedContent: dev,
       webContentsDebuggingEnabled: dev,
-      captureInput: false,
+      // Without a Firebase configuration the push plugin's first call would end the app; left
+      // out, the app runs without push.
+      ...(project.firebaseConfigured
+        ? {}
+        : { includePlugins: project.packages.filter((name) => name !== PUSH_PLUGIN) }),
     },
     plugins: {
       // Requests go through the WebView's fetch, so the page's CSP governs them.
@@ -44,4 +62,15 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
   };
 }
 
-export default capacitorConfig(process.env);
+/** Read from the app's directory, where the Capacitor CLI runs. */
+function readProject(): AndroidProject {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  return {
+    firebaseConfigured: existsSync('android/app/google-services.json'),
+    packages: Object.keys(pkg.dependencies ?? {}),
+  };
+}
+
+export default capacitorConfig(process.env, readProject());

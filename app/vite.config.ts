@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/csp';
 
 // Ionic ships its components as side-effectful modules; marking them side-effect free lets
 // unused ones drop out of the bundle.
@@ -9,7 +10,7 @@ const ionicSideEffectFree = (id: string): boolean =>
   /ionicons[\\/]components[\\/]ion-icon\.js$/.test(id);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   base: './',
   resolve: { conditions: ['browser'] },
   build: {

@@ -41,7 +41,11 @@ interface Transfer {
 }
 
 /** Gzip size of every script and style sheet the page loaded. */
-async function loadedSizes(page: Page, url: string, settle: (p: Page) => Promise<void>): Promise<Transfer> {
+async function loadedSizes(
+  page: Page,
+  url: string,
+  settle: (p: Page) => Promise<void>,
+): Promise<Transfer> {
   const sizes: Transfer = { js: 0, css: 0 };
   const pending: Promise<void>[] = [];
   const onResponse = (response: Response) => {
@@ -97,7 +101,12 @@ async function runLighthouse(url: string, port: number): Promise<Vitals> {
 async function withChrome<T>(fn: (port: number, page: Page) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'avc-bench-'));
   const port = 9300 + Math.floor(Math.random() * 500);
-  const args = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...chromiumArgs];
+  const args = [
+    '--headless=new',
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    ...chromiumArgs,
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const chrome = spawn(chromiumPath(), [...args, 'about:blank'], { stdio: 'ignore' });
   try {
@@ -157,7 +166,16 @@ async function main(): Promise<void> {
     console.log(['page', 'JS', 'CSS', 'score', 'FCP', 'LCP', 'TBT', 'CLS'].join('\t'));
     for (const [name, size, v] of rows) {
       console.log(
-        [name, kb(size.js), kb(size.css), v.score, ms(v.fcp), ms(v.lcp), ms(v.tbt), v.cls.toFixed(3)].join('\t'),
+        [
+          name,
+          kb(size.js),
+          kb(size.css),
+          v.score,
+          ms(v.fcp),
+          ms(v.lcp),
+          ms(v.tbt),
+          v.cls.toFixed(3),
+        ].join('\t'),
       );
     }
     const [starterRow, loginRow, mainRow] = rows;

@@ -9,6 +9,7 @@ import type { BackHost, DebugLog, LifecycleHost, Platform } from '../types';
 import { webWorkers } from '../web/workers';
 import { nativeNotifier } from './notifier';
 import { nativePush } from './push';
+import { removal } from './listeners';
 import { secureStorageBackend } from './store';
 
 type AppApi = Pick<typeof App, 'addListener' | 'minimizeApp'>;
@@ -16,10 +17,11 @@ type AppApi = Pick<typeof App, 'addListener' | 'minimizeApp'>;
 function lifecycle(app: AppApi): LifecycleHost {
   return {
     subscribe(handler) {
-      const h = app.addListener('appStateChange', ({ isActive }) =>
-        handler(isActive ? 'resumed' : 'paused'),
+      return removal(
+        app.addListener('appStateChange', ({ isActive }) =>
+          handler(isActive ? 'resumed' : 'paused'),
+        ),
       );
-      return () => void h.then((x) => x.remove());
     },
   };
 }
@@ -37,10 +39,12 @@ function backButton(app: AppApi): BackHost {
       handlers.add(handler);
       if (!listening) {
         listening = true;
-        void app.addListener('backButton', () => {
-          const used = [...handlers].map((h) => h()).some((answer) => answer !== false);
-          if (!used) void app.minimizeApp();
-        });
+        app
+          .addListener('backButton', () => {
+            const used = [...handlers].map((h) => h()).some((answer) => answer !== false);
+            if (!used) void app.minimizeApp();
+          })
+          .catch(() => (listening = false));
       }
       return () => handlers.delete(handler);
     },

@@ -1,6 +1,7 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushClient, PushMessage } from '../types';
+import { removal } from './listeners';
 import { MESSAGE_CHANNEL } from './notifier';
 
 export type PushNotificationsApi = Pick<
@@ -20,12 +21,6 @@ function toMessage(n: PushNotificationSchema): PushMessage {
     if (typeof v === 'string') data[k] = v;
   }
   return { notification: { title: n.title, body: n.body }, data };
-}
-
-function removal(handle: Promise<PluginListenerHandle>): () => void {
-  // A listener that could not be added has nothing to remove.
-  const settled = handle.catch(() => null);
-  return () => void settled.then((h) => h?.remove());
 }
 
 /**
