@@ -45,7 +45,8 @@ const logo = source('logo');
 const mark = source('mark');
 const onDark = (px) => sized(logo, px, { style: 'svg{mix-blend-mode:difference}' });
 // The mark without its ring, cropped to what is left, for the 24 dp status bar icon.
-const statusMark = (px) => sized(mark, px, { style: '.ring{display:none}', viewBox: '76 76 360 360' });
+const statusMark = (px) =>
+  sized(mark, px, { style: '.ring{display:none}', viewBox: '76 76 360 360' });
 
 /** [file, width, height, html] for every image. */
 function images() {
@@ -66,9 +67,24 @@ function images() {
     list.push([`${mipmap}ic_launcher.png`, px(48), px(48), legacy(`${px(8)}px`)]);
     list.push([`${mipmap}ic_launcher_round.png`, px(48), px(48), legacy('50%')]);
     // Adaptive layers: 108 dp, of which a 66 dp circle is always shown.
-    list.push([`${mipmap}ic_launcher_foreground.png`, px(108), px(108), centred(sized(logo, px(66)))]);
-    list.push([`${mipmap}ic_launcher_monochrome.png`, px(108), px(108), centred(sized(mark, px(66)))]);
-    list.push([`${res}drawable-${bucket}/ic_stat_avc.png`, px(24), px(24), centred(statusMark(px(22)))]);
+    list.push([
+      `${mipmap}ic_launcher_foreground.png`,
+      px(108),
+      px(108),
+      centred(sized(logo, px(66))),
+    ]);
+    list.push([
+      `${mipmap}ic_launcher_monochrome.png`,
+      px(108),
+      px(108),
+      centred(sized(mark, px(66))),
+    ]);
+    list.push([
+      `${res}drawable-${bucket}/ic_stat_avc.png`,
+      px(24),
+      px(24),
+      centred(statusMark(px(22))),
+    ]);
     // Android 12 splash icon: a 288 dp square masked to its middle 192 dp circle.
     list.push([
       `${res}drawable-${bucket}/splash_icon.png`,

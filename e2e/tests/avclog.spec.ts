@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { Code } from '../support/codec.js';
 import { test as base, expect, snapshot } from '../support/fixtures.js';
@@ -195,6 +196,34 @@ test.describe('AvC log', () => {
     ]);
     await snapshot(page, 'avclog-tables');
     expect(await seriousViolations(page)).toEqual([]);
+
+    // The chart of what is in force: an AC and a DC line for each substation.
+    const chart = page.getByRole('figure', { name: 'AvC in force per substation' });
+    await expect(chart.locator('canvas')).toBeVisible();
+    for (const name of ['Sunfield North 66kV', 'Sunfield Desert 132kV']) {
+      await expect(chart.locator('.u-legend')).toContainText(`${name} AC`);
+      await expect(chart.locator('.u-legend')).toContainText(`${name} DC`);
+    }
+
+    // Export writes the whole table, not just the page shown, with its header row.
+    const download = page.waitForEvent('download');
+    await logTable.getByRole('button', { name: 'Export AvC Log as CSV' }).tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('AvC_Log_2026-03-06_2026-03-10.csv');
+    const lines = readFileSync(await file.path(), 'utf8')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines[0]).toBe(
+      'Substation,From,To,AvC(Gen._Cap.)_MW,AvC(Inj._Cap.)_MW,Reason,Type,Operator,Source,Received',
+    );
+    expect(lines.slice(1).map((line) => line.split(',')[1])).toEqual([
+      '2026-03-06 06:15:00',
+      '2026-03-07 05:15:00',
+      '2026-03-08 06:15:00',
+      '2026-03-08 08:15:00',
+      '2026-03-10 10:00:00',
+      '2026-03-10 14:00:00',
+    ]);
 
     await logTable.getByRole('button', { name: 'Next page' }).tap();
     await expect(logTable).toContainText('Showing Rows : 6 - 6');

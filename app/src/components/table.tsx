@@ -1,4 +1,10 @@
-import { caretDown, chevronBack, chevronForward, swapVertical } from 'ionicons/icons';
+import {
+  caretDown,
+  chevronBack,
+  chevronForward,
+  downloadOutline,
+  swapVertical,
+} from 'ionicons/icons';
 import {
   useEffect,
   useMemo,
@@ -41,6 +47,8 @@ export interface DropDwnProps {
   title: string;
   /** Shows the abbreviations button before the title. */
   info?: boolean | undefined;
+  /** Shows an export button beside the title. */
+  onexport?: (() => void) | undefined;
 }
 
 interface Anchor {
@@ -132,7 +140,14 @@ function rowsPerPageMenuRoute(items: readonly number[], value: number, anchor: A
 }
 
 /** "Show entries :" with the rows-per-page drop-down at the left; info button and title at the right. */
-export function DropDwn({ value, items, onselect, title, info = false }: DropDwnProps): ReactNode {
+export function DropDwn({
+  value,
+  items,
+  onselect,
+  title,
+  info = false,
+  onexport,
+}: DropDwnProps): ReactNode {
   const nav = useNavigator();
   const button = useRef<HTMLButtonElement>(null);
   const c = theme().color;
@@ -163,6 +178,17 @@ export function DropDwn({ value, items, onselect, title, info = false }: DropDwn
       </div>
       <div className="dropdwn-end">
         {info && <AbbrInfo />}
+        {onexport && (
+          <button
+            type="button"
+            className="icon-button dropdwn-export"
+            aria-label={`Export ${title} as CSV`}
+            title={`Export ${title} as CSV`}
+            onClick={onexport}
+          >
+            <Icon icon={downloadOutline} color={c.textLight} size={20} />
+          </button>
+        )}
         <span className="dropdwn-title">{title}</span>
       </div>
     </div>
@@ -255,6 +281,8 @@ export interface DatatableProps {
   title: string;
   /** Shows the abbreviations button before the title. */
   info?: boolean | undefined;
+  /** Writes all the table's rows out; shows its button beside the title. */
+  onexport?: (() => void) | undefined;
 }
 
 interface Tip {
@@ -332,7 +360,7 @@ const whenIdle: IdleScheduler = (task) => {
  * A paged, sortable grid of text rows: rows-per-page selector above, page navigation below.
  * Only the rows of the page shown are drawn.
  */
-export function Datatable({ rows, title, info = false }: DatatableProps): ReactNode {
+export function Datatable({ rows, title, info = false, onexport }: DatatableProps): ReactNode {
   const s = useViewState(() => new _TableState(rows, whenIdle));
   const [tip, setTip] = useState<Tip | null>(null);
   const c = theme().color;
@@ -368,6 +396,7 @@ export function Datatable({ rows, title, info = false }: DatatableProps): ReactN
         onselect={s.setSelectedDropdown}
         title={title}
         info={info}
+        onexport={onexport}
       />
       <div
         className="datatable-scroll"

@@ -73,6 +73,11 @@ export interface DebugLog {
   debug(message: string): void;
 }
 
+/** Writes a file of the app's own making out to the user (download, share sheet). */
+export interface FileExport {
+  saveText(fileName: string, mimeType: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   /** Lower-case name of the host operating system ("android", "web"). */
   osName: string;
@@ -86,6 +91,7 @@ export interface Platform {
   lifecycle: LifecycleHost;
   back: BackHost;
   http: HttpClient;
+  fileExport: FileExport;
   log: DebugLog;
   /** Called once the first page is drawn (hides a native splash). */
   firstFrame(): void;

@@ -71,6 +71,7 @@ export interface MemoryPlatform extends Platform {
   lifecycleEvent: (event: LifecycleEvent) => void;
   workersStarted: { kind: WorkerKind; message: readonly unknown[] }[];
   orientationLocks: string[];
+  exported: { fileName: string; mimeType: string; text: string }[];
 }
 
 /** The test host: everything in memory, workers run in-process over real message ports. */
@@ -86,6 +87,7 @@ export function createMemoryPlatform(initialStore: Record<string, string> = {}):
   const life = emitter<LifecycleEvent>();
   const workersStarted: MemoryPlatform['workersStarted'] = [];
   const orientationLocks: string[] = [];
+  const exported: MemoryPlatform['exported'] = [];
 
   const notifier: LocalNotifier = {
     allowed: () => Promise.resolve(permission.granted),
@@ -140,6 +142,12 @@ export function createMemoryPlatform(initialStore: Record<string, string> = {}):
     lifecycle,
     back: backHost,
     http: httpFake.client,
+    fileExport: {
+      saveText: (fileName, mimeType, text) => {
+        exported.push({ fileName, mimeType, text });
+        return Promise.resolve();
+      },
+    },
     log: { debug: () => undefined },
     firstFrame: () => undefined,
     store: backend.values,
@@ -152,5 +160,6 @@ export function createMemoryPlatform(initialStore: Record<string, string> = {}):
     lifecycleEvent: life.emit,
     workersStarted,
     orientationLocks,
+    exported,
   };
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { fetchHttp } from '../fetch_http';
+import { shareSheetExport } from './file_export';
 import { notificationChannelHost } from '../notification_host';
 import { storeChannelHost } from '../store_host';
 import type { BackHost, DebugLog, LifecycleHost, Platform } from '../types';
@@ -27,9 +28,9 @@ function lifecycle(app: AppApi): LifecycleHost {
 }
 
 /**
- * The hardware back button. While any handler is subscribed the plugin keeps the system's
- * own handling away; when no handler had anything to go back to, the app goes to the
- * background, as Android's back does on an app's first screen.
+ * The hardware back button. Once the plugin has a listener it leaves the button to the app;
+ * when no handler had anything to go back to, the app goes to the background, as Android's
+ * own back does on an app's first screen.
  */
 function backButton(app: AppApi): BackHost {
   const handlers = new Set<() => boolean | undefined>();
@@ -42,7 +43,7 @@ function backButton(app: AppApi): BackHost {
         app
           .addListener('backButton', () => {
             const used = [...handlers].map((h) => h()).some((answer) => answer !== false);
-            if (!used) void app.minimizeApp();
+            if (!used) app.minimizeApp().catch(() => undefined);
           })
           .catch(() => (listening = false));
       }
@@ -83,6 +84,7 @@ export function createNativePlatform(): Platform {
     lifecycle: lifecycle(App),
     back: backButton(App),
     http: fetchHttp,
+    fileExport: shareSheetExport(),
     log,
     firstFrame: splashHider(() => SplashScreen.hide()),
   } satisfies Platform;

@@ -101,9 +101,7 @@ export function nativePush(
 
     onForegroundMessage(handler) {
       if (!available) return () => undefined;
-      return removal(
-        plugin.addListener('pushNotificationReceived', (n) => handler(toMessage(n))),
-      );
+      return removal(plugin.addListener('pushNotificationReceived', (n) => handler(toMessage(n))));
     },
 
     onMessageOpenedApp(handler) {

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../../settings';
 import { fetchHttp } from '../fetch_http';
+import { downloadExport } from './file_export';
 import { notificationChannelHost } from '../notification_host';
 import { storeChannelHost } from '../store_host';
 import type { BackHost, LifecycleHost, Platform } from '../types';
@@ -58,6 +59,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     lifecycle: visibility,
     back: historyBack(),
     http: fetchHttp,
+    fileExport: downloadExport,
     log: {
       debug: (message) => {
         if (import.meta.env.DEV) console.debug(message);

@@ -16,6 +16,7 @@ import { TimeStampPicker } from '../../../components/timestamppicker';
 import { useAppServices } from '../../../services_hook';
 import { theme } from '../../../theme_extend/theme';
 import { useViewState } from '../../../toolkit/view_state';
+import { AvcChart } from './avc_chart';
 import { _Avclog, frameTicker } from './avclog_state';
 import './avclog.css';
 
@@ -146,11 +147,23 @@ export function Avclog({
     <div className="avclog">
       {log_long && log_state && (
         <div className="avclog-tables" onTouchMove={unfocus} onWheel={unfocus}>
+          <AvcChart rows={log_state} span={state.tablespan} />
           <Block margin filled>
-            <Datatable key={`log_long${build}`} rows={log_long} title="AvC Log" info />
+            <Datatable
+              key={`log_long${build}`}
+              rows={log_long}
+              title="AvC Log"
+              info
+              onexport={() => void state.exporttable('log_long', 'AvC Log')}
+            />
           </Block>
           <Block margin filled>
-            <Datatable key={`log_state${build}`} rows={log_state} title="AvC State Log" />
+            <Datatable
+              key={`log_state${build}`}
+              rows={log_state}
+              title="AvC State Log"
+              onexport={() => void state.exporttable('log_state', 'AvC State Log')}
+            />
           </Block>
         </div>
       )}

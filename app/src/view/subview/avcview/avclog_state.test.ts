@@ -347,3 +347,30 @@ describe('log answers other than 200', () => {
     expect(s.ui.alerts).toEqual([]);
   });
 });
+
+describe('export', () => {
+  it('writes every row of a table as CSV, named by table and the queried days', async () => {
+    const { s, state } = await setup({ ss: SS });
+    drawPickers(state);
+    await submitWith(state, s, answer(200, LOG));
+    await state.exporttable('log_long', 'AvC Log');
+    expect(s.platform.exported).toEqual([
+      {
+        fileName: 'AvC_Log_2025-03-10_2025-03-10.csv',
+        mimeType: 'text/csv;charset=utf-8',
+        text:
+          'Substation,From,AvC(Gen._Cap.)_MW\r\n' +
+          'Sunfield North,2025-03-10 10:45:00,40.0\r\n' +
+          ',Sunfield Desert,2025-03-10 11:00:00\r\n',
+      },
+    ]);
+  });
+
+  it('tells the operator when the file could not be written', async () => {
+    const { s, state } = await setup();
+    await submitWith(state, s, answer(200, LOG));
+    s.platform.fileExport.saveText = () => Promise.reject(new Error('disk full'));
+    await state.exporttable('log_state', 'AvC State Log');
+    expect(s.ui.alerts.map((a) => a.title)).toEqual(['Export failed']);
+  });
+});

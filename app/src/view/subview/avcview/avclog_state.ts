@@ -1,5 +1,6 @@
 import { guardedRequest } from '../../../api/guarded';
 import { classify, readAnswer } from '../../../api/request';
+import { csvFileName, toCsv } from '../../../code/csv';
 import { addDays, datePart, parseDateTime } from '../../../code/datetime';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
 import type { Cell, Row } from '../../../components/table/column_sort';
@@ -101,6 +102,8 @@ export class _Avclog extends ViewState {
   subitems: readonly OptionItem[] = [SUBSTATION_PLACEHOLDER];
   selval: Readonly<Record<string, readonly string[]>> = {};
   dateval: Readonly<Record<string, string>>;
+  /** The span the tables shown were asked for. */
+  tablespan = { from: '', to: '' };
   readonly startdate: Date;
   readonly enddate: Date;
   disabled = true;
@@ -243,13 +246,10 @@ export class _Avclog extends ViewState {
   /** The Submit action: the panel closes while "getavclog" runs. */
   readonly submitrange = async (): Promise<void> => {
     this.controller.start(this.shrinklistener);
+    const span = { from: this.dateval.sd ?? '', to: this.dateval.ed ?? '' };
     const answer = await guardedRequest(this.s, 'Fetching logs', {
       endpoint: 'getavclog',
-      body: {
-        from: this.dateval.sd ?? '',
-        to: this.dateval.ed ?? '',
-        ss: [...(this.selval.ss ?? [])],
-      },
+      body: { ...span, ss: [...(this.selval.ss ?? [])] },
       authorized: true,
     });
     if (!answer) return;
@@ -265,6 +265,7 @@ export class _Avclog extends ViewState {
         }
         this.setState(() => {
           this.tabledata = tables;
+          this.tablespan = span;
         });
         return;
       }
@@ -280,6 +281,22 @@ export class _Avclog extends ViewState {
         return;
       case 'other':
         ui.alert({ title: 'Something went wrong. Please try again' });
+    }
+  };
+
+  /** Writes all rows of a table, title row first and texts as the server sent them, as CSV. */
+  readonly exporttable = async (table: 'log_long' | 'log_state', title: string): Promise<void> => {
+    const rows = this.tabledata[table];
+    if (!rows) return;
+    const name = csvFileName(title, this.tablespan.from, this.tablespan.to);
+    try {
+      await this.s.platform.fileExport.saveText(name, 'text/csv;charset=utf-8', toCsv(rows));
+    } catch (e) {
+      this.s.log.debug(`export failed: ${(e as Error).name}`);
+      this.s.ui.alert({
+        title: 'Export failed',
+        message: 'The table could not be saved.\nPlease try again.',
+      });
     }
   };
 }
