@@ -69,7 +69,7 @@ export function createTestServices(
 }
 
 function BackButtonHost({ nav, platform }: { nav: NavigatorController; platform: MemoryPlatform }) {
-  useEffect(() => platform.back.subscribe(() => void nav.back()), [nav, platform]);
+  useEffect(() => platform.back.subscribe(() => nav.back()), [nav, platform]);
   return null;
 }
 
