@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const META_CSP = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -86,8 +87,55 @@ const ionicSideEffectFree = (id: string): boolean =>
   /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) ||
   /ionicons[\\/]components[\\/]ion-icon\.js$/.test(id);
 
+/**
+ * The offline shell: the app's own files are precached; the API and the push stream are never
+ * cached or answered by the worker. Without skipWaiting a new version takes over at the next
+ * start, never under a form being filled in.
+ */
+const offlineShell = VitePWA({
+  injectRegister: false,
+  includeManifestIcons: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'AvC',
+    short_name: 'AvC',
+    description: 'Available-capacity declarations for plant operators',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#0D131B',
+    theme_color: '#0D131B',
+    icons: [
+      {
+        src: 'assets/images/icon-192.png',
+        sizes: '192x192',
+        type: 'image/png',
+        purpose: 'any maskable',
+      },
+      {
+        src: 'assets/images/icon-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'any maskable',
+      },
+    ],
+  },
+  workbox: {
+    // The manifest and its icons are added by the plugin; listing them again would make the
+    // worker refuse to install.
+    globPatterns: ['**/*.{js,css,html,png,svg}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/index\.php\//, /\/dev\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    maximumFileSizeToCacheInBytes: 1_000_000,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), offlineShell],
   base: './',
   resolve: { conditions: ['browser'] },
   build: {

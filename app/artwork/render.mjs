@@ -54,6 +54,13 @@ function images() {
     [`${web}logo.png`, 512, 512, `<style>body{margin:0}</style>${logo}`],
     [`${web}loginbg.png`, 412, 180, `<style>body{margin:0}</style>${source('loginbg')}`],
   ];
+  // Installed web app: the logo on the dark box, inside the safe zone of a maskable icon.
+  for (const size of [192, 512]) {
+    const icon =
+      `<div style="width:${size}px;height:${size}px;background:${DARK};display:flex;` +
+      `align-items:center;justify-content:center">${sized(logo, Math.round(size * 0.7))}</div>`;
+    list.push([`${web}icon-${size}.png`, size, size, `<style>body{margin:0}</style>${icon}`]);
+  }
   if (!existsSync(res)) return list;
   for (const [bucket, d] of Object.entries(DENSITIES)) {
     const px = (dp) => Math.round(dp * d);

@@ -5,6 +5,7 @@ import { notificationChannelHost } from '../notification_host';
 import { storeChannelHost } from '../store_host';
 import type { BackHost, LifecycleHost, Platform } from '../types';
 import { webNotifier } from './notifier';
+import { registerOfflineShell } from './offline_shell';
 import { devStreamPush } from './push';
 import { localStorageBackend } from './store';
 import { webWorkers } from './workers';
@@ -65,6 +66,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
         if (import.meta.env.DEV) console.debug(message);
       },
     },
-    firstFrame: () => undefined,
+    // Registered once drawn, so the worker's download never delays the first page.
+    firstFrame: registerOfflineShell,
   } satisfies Platform;
 }

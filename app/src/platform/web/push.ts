@@ -2,6 +2,7 @@ import type { PushClient, PushMessage } from '../types';
 
 const DEVICE_KEY = 'avc-push-device';
 const RETRY_MS = 5000;
+const MAX_RETRY_MS = 300_000;
 
 function newDeviceToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -54,6 +55,7 @@ export function devStreamPush(
           cache: 'no-store',
         });
         if (answer.ok && answer.body) {
+          delay = RETRY_MS;
           const reader = answer.body.pipeThrough(new TextDecoderStream()).getReader();
           let buffered = '';
           for (;;) {
@@ -72,13 +74,38 @@ export function devStreamPush(
       } catch {
         // no connection: try again later
       }
-      await new Promise((r) => setTimeout(r, RETRY_MS));
+      await pause();
     }
+  }
+
+  // Refusals back off up to MAX_RETRY_MS; an open stream or a fresh token request (which
+  // precedes a registration) brings the next try forward again.
+  let delay = RETRY_MS;
+  let wake: (() => void) | null = null;
+  function pause(): Promise<void> {
+    const wait = delay;
+    delay = Math.min(delay * 2, MAX_RETRY_MS);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, wait);
+      function done() {
+        clearTimeout(timer);
+        wake = null;
+        resolve();
+      }
+      wake = done;
+    });
+  }
+  function hurry(): void {
+    delay = RETRY_MS;
+    wake?.();
   }
 
   return {
     initialize: () => Promise.resolve(),
-    getToken: () => Promise.resolve(token()),
+    getToken: () => {
+      hurry();
+      return Promise.resolve(token());
+    },
     deleteToken() {
       storage.removeItem(DEVICE_KEY);
       return Promise.resolve();
