@@ -51,7 +51,8 @@ const statusMark = (px) =>
 /** [file, width, height, html] for every image. */
 function images() {
   const list = [
-    [`${web}logo.png`, 512, 512, `<style>body{margin:0}</style>${logo}`],
+    // Drawn at 100 px: 240 covers the densest phone screens.
+    [`${web}logo.png`, 240, 240, `<style>body{margin:0}</style>${sized(logo, 240)}`],
     [`${web}loginbg.png`, 412, 180, `<style>body{margin:0}</style>${source('loginbg')}`],
   ];
   // Installed web app: the logo on the dark box, inside the safe zone of a maskable icon.

@@ -77,14 +77,18 @@ interface Vitals {
   cls: number;
 }
 
-async function runLighthouse(url: string, port: number): Promise<Vitals> {
+/**
+ * `keepStorage` keeps the browser profile's session, and with it the installed offline shell:
+ * the signed-in main screen is measured as a returning operator opens it. Otherwise Lighthouse
+ * clears storage first and measures a first visit.
+ */
+async function runLighthouse(url: string, port: number, keepStorage = false): Promise<Vitals> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
-    // keeps the signed-in session of the browser profile
-    disableStorageReset: true,
+    disableStorageReset: keepStorage,
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const audits = result.lhr.audits;
@@ -127,8 +131,10 @@ async function withChrome<T>(fn: (port: number, page: Page) => Promise<T>): Prom
     await browser.close();
     return out;
   } finally {
+    const ended = new Promise((resolve) => chrome.once('exit', resolve));
     chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await ended;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -155,11 +161,11 @@ async function main(): Promise<void> {
       const loginSize = await loadedSizes(page, `${server.url}/`, noop);
       const login = await runLighthouse(`${server.url}/`, port);
       const mainSize = await loadedSizes(page, `${server.url}/`, signIn);
-      const main = await runLighthouse(`${server.url}/`, port);
+      const main = await runLighthouse(`${server.url}/`, port, true);
       return [
         ['Ionic starter (baseline)', starterSize, starter],
         ['app: login page', loginSize, login],
-        ['app: main screen, signed in (all it loads)', mainSize, main],
+        ['app: main screen, signed in, installed (all it loads)', mainSize, main],
       ] as const;
     });
     console.log('\nFirst-route transfer (gzip) and Lighthouse mobile (slow 4G, 4x CPU)\n');

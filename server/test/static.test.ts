@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { fixture } from './helpers.js';
 
@@ -9,6 +10,8 @@ describe('serving the built app', () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>AvC</title>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'view-Ab3_x9Zq.js'), 'console.log(2)');
+  writeFileSync(join(dist, 'assets', 'view-Ab3_x9Zq.js.br'), brotliCompressSync('console.log(2)'));
 
   it('serves index.html uncached under a strict content policy', async () => {
     const f = await fixture({ settings: { staticDir: dist } });
@@ -37,6 +40,19 @@ describe('serving the built app', () => {
     const res = await f.call('GET', url);
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(content);
+  });
+
+  it('sends the build’s compressed copy, and keeps files named by their content for good', async () => {
+    const f = await fixture({ settings: { staticDir: dist } });
+    const res = await f.call('GET', '/assets/view-Ab3_x9Zq.js', {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe('console.log(2)');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = await f.call('GET', '/assets/view-Ab3_x9Zq.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(2)');
   });
 
   it('answers unknown API paths in the error shape', async () => {

@@ -17,6 +17,9 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// Build outputs named by their content never change under the same name.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
 const NOT_BUILT =
   'The app is not built yet. Run "npm run build" in the repository root, then restart this server.\n';
 
@@ -36,8 +39,15 @@ export function staticRoutes(app: FastifyInstance, staticDir: string | null): vo
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+      // The build writes .br and .gz copies beside its files.
+      preCompressed: true,
+      setHeaders: (reply, sent) => {
+        const path = sent.replace(/\.(br|gz)$/, '');
+        if (path.endsWith('index.html') || path.endsWith('sw.js')) {
+          reply.header('cache-control', 'no-cache');
+        } else if (HASHED.test(path)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
       },
     });
   } else {
