@@ -1,11 +1,12 @@
 import '../toolkit/ionic';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { blockInterval, blockStart, sameDate } from '../code/datetime';
 import { theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
+import { ModalLayer } from './modal_layer';
 import './time_selector24.css';
 
 export interface TimeSelector24Props {
@@ -173,93 +174,75 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
   const state = useViewState(() => new _TimeSelector24State(props));
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const box = useRef<HTMLDivElement>(null);
   const c = theme().color;
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
-    return () => before?.focus?.();
-  }, []);
   const close = (result?: TimeOfDay) => {
     if (entry) nav.removeRoute(entry.id, result);
   };
   return (
-    <div
-      className="ts24-layer"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
+    <ModalLayer
+      layerClass="ts24-layer"
+      boxClass="ts24-box"
+      label="SELECT TIME"
+      onClose={() => close()}
     >
-      <div
-        ref={box}
-        className="ts24-box"
-        role="dialog"
-        aria-modal="true"
-        aria-label="SELECT TIME"
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
-        }}
-      >
-        <div className="ts24-header" style={{ background: c.primary }}>
-          <div className="ts24-caption">SELECT TIME</div>
-          <div className="ts24-readout" aria-live="polite">
-            {state.hourtext}:{state.mintext}
-          </div>
-        </div>
-        <IonPicker className="ts24-wheels">
-          <IonPickerColumn
-            aria-label="Hour"
-            value={state.hrcontroller}
-            onIonChange={(e) => {
-              const i = wheelIndex(e.detail.value);
-              if (i !== null) state.turnHour(i);
-            }}
-          >
-            {state.hours.map((h, i) => (
-              <IonPickerColumnOption key={h} value={i}>
-                {h}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-          <div className="ts24-separator" aria-hidden="true">
-            {' : '}
-          </div>
-          <IonPickerColumn
-            aria-label="Minute"
-            value={state.mincontroller}
-            onIonChange={(e) => {
-              const i = wheelIndex(e.detail.value);
-              if (i !== null) state.turnMinute(i);
-            }}
-          >
-            {state.mins.map((m, i) => (
-              <IonPickerColumnOption key={m} value={i}>
-                {m}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-        </IonPicker>
-        <div className="ts24-actions">
-          <button
-            type="button"
-            className="ts24-button"
-            style={{ color: c.primary }}
-            onClick={() => close()}
-          >
-            CANCEL
-          </button>
-          <button
-            type="button"
-            className="ts24-button"
-            style={{ color: c.primary }}
-            onClick={() => close(state.result)}
-          >
-            OK
-          </button>
+      <div className="ts24-header" style={{ background: c.primary }}>
+        <div className="ts24-caption">SELECT TIME</div>
+        <div className="ts24-readout" aria-live="polite">
+          {state.hourtext}:{state.mintext}
         </div>
       </div>
-    </div>
+      <IonPicker className="ts24-wheels">
+        <IonPickerColumn
+          aria-label="Hour"
+          value={state.hrcontroller}
+          onIonChange={(e) => {
+            const i = wheelIndex(e.detail.value);
+            if (i !== null) state.turnHour(i);
+          }}
+        >
+          {state.hours.map((h, i) => (
+            <IonPickerColumnOption key={h} value={i}>
+              {h}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+        <div className="ts24-separator" aria-hidden="true">
+          {' : '}
+        </div>
+        <IonPickerColumn
+          aria-label="Minute"
+          value={state.mincontroller}
+          onIonChange={(e) => {
+            const i = wheelIndex(e.detail.value);
+            if (i !== null) state.turnMinute(i);
+          }}
+        >
+          {state.mins.map((m, i) => (
+            <IonPickerColumnOption key={m} value={i}>
+              {m}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      </IonPicker>
+      <div className="ts24-actions">
+        <button
+          type="button"
+          className="ts24-button"
+          style={{ color: c.primary }}
+          onClick={() => close()}
+        >
+          CANCEL
+        </button>
+        <button
+          type="button"
+          className="ts24-button"
+          style={{ color: c.primary }}
+          onClick={() => close(state.result)}
+        >
+          OK
+        </button>
+      </div>
+    </ModalLayer>
   );
 }
 

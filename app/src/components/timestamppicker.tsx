@@ -1,6 +1,6 @@
 import '../toolkit/ionic';
 import { IonDatetime } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { datePart, parseDateTime, slotTime } from '../code/datetime';
 import { blockNumber } from '../code/block_clock';
 import { theme } from '../theme_extend/theme';
@@ -8,6 +8,7 @@ import type { ModalRoute, NavigatorController } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { Label } from './label';
+import { ModalLayer } from './modal_layer';
 import { timeSelectorRoute, type TimeOfDay } from './time_selector24';
 import './timestamppicker.css';
 
@@ -165,61 +166,43 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
   const state = useViewState(() => new _CalendarDialogState(request.start));
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const box = useRef<HTMLDivElement>(null);
   const c = theme().color;
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
-    return () => before?.focus?.();
-  }, []);
   const close = (date?: string) => {
     if (entry) nav.removeRoute(entry.id, date);
   };
   return (
-    <div
-      className="tsp-layer"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
+    <ModalLayer
+      layerClass="tsp-layer"
+      boxClass="tsp-calendar"
+      label={request.label}
+      onClose={() => close()}
     >
-      <div
-        ref={box}
-        className="tsp-calendar"
-        role="dialog"
-        aria-modal="true"
-        aria-label={request.label}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
-        }}
-      >
-        <IonDatetime
-          presentation="date"
-          min={request.min}
-          max={request.max}
-          value={state.chosen}
-          onIonChange={(e) => state.choose(e.detail.value)}
-        />
-        <div className="tsp-actions">
-          <button
-            type="button"
-            className="tsp-button"
-            style={{ color: c.primary }}
-            onClick={() => close()}
-          >
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="tsp-button"
-            style={{ color: c.primary }}
-            onClick={() => close(state.chosen)}
-          >
-            Ok
-          </button>
-        </div>
+      <IonDatetime
+        presentation="date"
+        min={request.min}
+        max={request.max}
+        value={state.chosen}
+        onIonChange={(e) => state.choose(e.detail.value)}
+      />
+      <div className="tsp-actions">
+        <button
+          type="button"
+          className="tsp-button"
+          style={{ color: c.primary }}
+          onClick={() => close()}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="tsp-button"
+          style={{ color: c.primary }}
+          onClick={() => close(state.chosen)}
+        >
+          Ok
+        </button>
       </div>
-    </div>
+    </ModalLayer>
   );
 }
 

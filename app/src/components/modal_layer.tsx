@@ -1,0 +1,44 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+
+/**
+ * The box of a modal route over its backdrop: a tap beside the box or Escape closes it, and
+ * the box takes the focus when it opens (the navigator gives it back when the route goes).
+ */
+export function ModalLayer({
+  layerClass,
+  boxClass,
+  label,
+  onClose,
+  children,
+}: {
+  layerClass: string;
+  boxClass: string;
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus(), []);
+  return (
+    <div
+      className={layerClass}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={box}
+        className={boxClass}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
