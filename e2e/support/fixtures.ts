@@ -37,3 +37,25 @@ export const test = base.extend<{ consoleLog: ConsoleLog }, { server: RunningSer
 });
 
 export { expect };
+
+/**
+ * The same scenarios with the browser and server clocks started at one local time, for the
+ * rules that hang on the current time block.
+ */
+export function testAt(openedAt: string) {
+  const pinned = test.extend<object, { server: RunningServer }>({
+    server: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const server = await startServer({ clockStart: openedAt });
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
+  pinned.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: new Date(openedAt) });
+  });
+  return pinned;
+}

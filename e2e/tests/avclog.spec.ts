@@ -2,28 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { Code } from '../support/codec.js';
-import { test as base, expect, snapshot } from '../support/fixtures.js';
+import { expect, snapshot, testAt } from '../support/fixtures.js';
 import { DEMO_USER, LoginPage, signInToMain } from '../support/pages.js';
-import { startServer, type RunningServer } from '../support/server.js';
 
 // Browser and server clocks start together on Monday 9 March 2026, 09:20.
 const OPENED = '2026-03-09T09:20:00';
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ clockStart: OPENED });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: new Date(OPENED) });
-});
+const test = testAt(OPENED);
 
 interface Span {
   substation: string;

@@ -2,29 +2,15 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { Code } from '../support/codec.js';
-import { test as base, expect, snapshot } from '../support/fixtures.js';
+import { expect, snapshot, testAt } from '../support/fixtures.js';
 import { closeAlert, expectAlert, LoginPage, signInToMain } from '../support/pages.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import type { RunningServer } from '../support/server.js';
 
 // Browser and server clocks start at the same local time, 2 min 48 s into a 15-minute block.
 const OPENED = '2026-03-05T13:47:12';
 const SUBSTATION = 'Sunfield North 66kV';
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ clockStart: OPENED });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: new Date(OPENED) });
-});
+const test = testAt(OPENED);
 
 const exact = (text: string) => new RegExp(`^${text}$`);
 
