@@ -1,6 +1,4 @@
-import '../toolkit/ionic';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 import { blockInterval, blockStart, sameDate } from '../code/datetime';
 import { theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
@@ -165,13 +163,14 @@ export class _TimeSelector24State extends ViewState {
   }
 }
 
-function wheelIndex(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
+// The wheels' code loads with the first time dialog opened, not with the forms.
+const WheelPicker = lazy(() => import('./wheel_picker'));
 
 /** The 24-hour time dialog: read-out, hour and minute wheels, "CANCEL" and "OK". */
 export function TimeSelector24(props: TimeSelector24Props): ReactNode {
   const state = useViewState(() => new _TimeSelector24State(props));
+  const turnHour = useCallback((i: number) => state.turnHour(i), [state]);
+  const turnMinute = useCallback((i: number) => state.turnMinute(i), [state]);
   const nav = useNavigator();
   const entry = useRouteEntry();
   const c = theme().color;
@@ -191,39 +190,25 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
           {state.hourtext}:{state.mintext}
         </div>
       </div>
-      <IonPicker className="ts24-wheels">
-        <IonPickerColumn
-          aria-label="Hour"
-          value={state.hrcontroller}
-          onIonChange={(e) => {
-            const i = wheelIndex(e.detail.value);
-            if (i !== null) state.turnHour(i);
-          }}
-        >
-          {state.hours.map((h, i) => (
-            <IonPickerColumnOption key={h} value={i}>
-              {h}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-        <div className="ts24-separator" aria-hidden="true">
-          {' : '}
-        </div>
-        <IonPickerColumn
-          aria-label="Minute"
-          value={state.mincontroller}
-          onIonChange={(e) => {
-            const i = wheelIndex(e.detail.value);
-            if (i !== null) state.turnMinute(i);
-          }}
-        >
-          {state.mins.map((m, i) => (
-            <IonPickerColumnOption key={m} value={i}>
-              {m}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
+      <Suspense fallback={<div className="ts24-wheels" />}>
+        <WheelPicker
+          className="ts24-wheels"
+          wheels={[
+            { label: 'Hour', entries: state.hours, value: state.hrcontroller, onTurn: turnHour },
+            {
+              label: 'Minute',
+              entries: state.mins,
+              value: state.mincontroller,
+              onTurn: turnMinute,
+            },
+          ]}
+          between={
+            <div className="ts24-separator" aria-hidden="true">
+              {' : '}
+            </div>
+          }
+        />
+      </Suspense>
       <div className="ts24-actions">
         <button
           type="button"

@@ -1,6 +1,4 @@
-import '../toolkit/ionic';
-import { IonDatetime } from '@ionic/react';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { datePart, parseDateTime, slotTime } from '../code/datetime';
 import { blockNumber } from '../code/block_clock';
 import { theme } from '../theme_extend/theme';
@@ -162,8 +160,12 @@ export class _CalendarDialogState extends ViewState {
   }
 }
 
+// The calendar's code loads with the first calendar opened, not with the forms.
+const CalendarPane = lazy(() => import('./calendar_pane'));
+
 function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
   const state = useViewState(() => new _CalendarDialogState(request.start));
+  const choose = useCallback((value: unknown) => state.choose(value), [state]);
   const nav = useNavigator();
   const entry = useRouteEntry();
   const c = theme().color;
@@ -177,13 +179,9 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
       label={request.label}
       onClose={() => close()}
     >
-      <IonDatetime
-        presentation="date"
-        min={request.min}
-        max={request.max}
-        value={state.chosen}
-        onIonChange={(e) => state.choose(e.detail.value)}
-      />
+      <Suspense fallback={<div className="tsp-calendar-wait" />}>
+        <CalendarPane min={request.min} max={request.max} value={state.chosen} onChange={choose} />
+      </Suspense>
       <div className="tsp-actions">
         <button
           type="button"
