@@ -75,6 +75,8 @@ interface Vitals {
   lcp: number;
   tbt: number;
   cls: number;
+  /** The longest main-thread tasks, with the script they are charged to. */
+  longTasks: string[];
 }
 
 /**
@@ -99,6 +101,12 @@ async function runLighthouse(url: string, port: number, keepStorage = false): Pr
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    longTasks: (
+      (audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] })?.items ??
+      []
+    )
+      .slice(0, 3)
+      .map((t) => `${Math.round(t.duration ?? 0)} ms ${String(t.url ?? '').replace(/^.*\//, '')}`),
   };
 }
 
@@ -183,6 +191,9 @@ async function main(): Promise<void> {
           v.cls.toFixed(3),
         ].join('\t'),
       );
+    }
+    for (const [name, , v] of rows) {
+      if (v.longTasks.length) console.log(`long tasks, ${name}: ${v.longTasks.join('; ')}`);
     }
     const [starterRow, loginRow, mainRow] = rows;
     console.log(

@@ -24,12 +24,14 @@ test.describe('accessibility', () => {
   test('main screen tabs, profile, settings and notifications', async ({ page }) => {
     await signInToMain(page);
     const bar = page.getByRole('navigation', { name: 'Main' });
+    // Each tab is scanned once its form is drawn.
+    await expect(page.getByRole('combobox', { name: 'Select Substation' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await bar.getByRole('button', { name: 'Historical AvC' }).click();
-    await expect(page.getByRole('heading', { name: 'Historical AvC' })).toBeVisible();
+    await expect(page.getByText('* This input will be stored solely for reference')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await bar.getByRole('button', { name: 'AvC Log' }).click();
-    await expect(page.getByRole('heading', { name: 'AvC Log' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     for (const [button, title] of [
       ['Profile', 'Profile'],

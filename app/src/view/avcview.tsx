@@ -9,7 +9,7 @@ import {
   notifications,
   person,
 } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useDeferredValue, type ReactNode } from 'react';
 import { BottomNavigator, type BottomItem } from '../components/bottomNavigator';
 import { Icon } from '../components/icon';
 import { ScreenWrap } from '../components/screen_wrap';
@@ -89,7 +89,8 @@ export default function Avcview(): ReactNode {
   const state = useViewState(() => new _AvcviewState(services));
   const landscape = useLandscape();
   const c = theme().color;
-  const content = state.tabContents[state._selectedIndex];
+  // The tab is drawn at low priority, in slices, so the bars answer taps while a form builds.
+  const content = useDeferredValue(state.tabContents[state._selectedIndex]);
   const actions = [
     <button
       key="profile"
@@ -146,7 +147,7 @@ export default function Avcview(): ReactNode {
           <div className="avcview-tab">
             {content && (
               <Suspense fallback={null}>
-                <TabView key={state._selectedIndex} content={content} />
+                <TabView key={content.tab} content={content} />
               </Suspense>
             )}
           </div>
