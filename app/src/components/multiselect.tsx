@@ -101,10 +101,8 @@ export function DropdownListPopup({
   const card = useRef<HTMLDivElement>(null);
   const c = theme().color;
   useEffect(() => {
-    // Focus moves into the card and returns to the box when the card goes.
-    const before = document.activeElement as HTMLElement | null;
+    // Focus moves into the card; the navigator gives it back to the box when the card goes.
     if (card.current) focusables(card.current)[0]?.focus();
-    return () => before?.focus?.();
   }, []);
   const close = () => {
     if (entry) nav.removeRoute(entry.id);

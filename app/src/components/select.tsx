@@ -115,14 +115,12 @@ function SelectMenu({ request }: { request: SelectMenuRequest }): ReactNode {
     ...(list.current?.querySelectorAll<HTMLElement>('[role="option"]:not([aria-disabled])') ?? []),
   ];
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     const at = items.findIndex((item) => item.value === value && !isPlaceholder(item));
     if (list.current && at >= 0) list.current.scrollTop = Math.max(0, (at - 1) * ROW_HEIGHT);
     const target =
       list.current?.querySelector<HTMLElement>('[aria-selected="true"]') ??
       list.current?.querySelector<HTMLElement>('[role="option"]:not([aria-disabled])');
     (target ?? list.current)?.focus();
-    return () => before?.focus?.();
   }, [items, value]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {

@@ -74,11 +74,9 @@ function RowsPerPageMenu({
     if (entry) nav.removeRoute(entry.id, count);
   };
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     const options = menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]');
     const chosen = [...(options ?? [])].find((o) => o.getAttribute('aria-checked') === 'true');
     (chosen ?? options?.[0])?.focus();
-    return () => before?.focus?.();
   }, []);
   const onKeyDown = (e: KeyboardEvent) => {
     const options = [

@@ -44,10 +44,8 @@ function ChoiceDialog({
   const titleId = useId();
   const c = theme().color;
   useEffect(() => {
-    // Focus moves into the dialog and returns to where it was when the dialog goes.
-    const before = document.activeElement as HTMLElement | null;
+    // Focus moves into the dialog; the navigator gives it back when the dialog goes.
     box.current?.querySelector<HTMLElement>('button')?.focus();
-    return () => before?.focus?.();
   }, []);
   const cancel = () => {
     if (entry) nav.removeRoute(entry.id);
