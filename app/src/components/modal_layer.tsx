@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import './modal_layer.css';
 
 /**
  * The box of a modal route over its backdrop: a tap beside the box or Escape closes it, and

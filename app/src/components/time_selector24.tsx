@@ -209,10 +209,10 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
           }
         />
       </Suspense>
-      <div className="ts24-actions">
+      <div className="modal-actions ts24-actions">
         <button
           type="button"
-          className="ts24-button"
+          className="modal-button ts24-button"
           style={{ color: c.primary }}
           onClick={() => close()}
         >
@@ -220,7 +220,7 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
         </button>
         <button
           type="button"
-          className="ts24-button"
+          className="modal-button ts24-button"
           style={{ color: c.primary }}
           onClick={() => close(state.result)}
         >

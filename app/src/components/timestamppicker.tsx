@@ -182,10 +182,10 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
       <Suspense fallback={<div className="tsp-calendar-wait" />}>
         <CalendarPane min={request.min} max={request.max} value={state.chosen} onChange={choose} />
       </Suspense>
-      <div className="tsp-actions">
+      <div className="modal-actions">
         <button
           type="button"
-          className="tsp-button"
+          className="modal-button"
           style={{ color: c.primary }}
           onClick={() => close()}
         >
@@ -193,7 +193,7 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
         </button>
         <button
           type="button"
-          className="tsp-button"
+          className="modal-button"
           style={{ color: c.primary }}
           onClick={() => close(state.chosen)}
         >
