@@ -4,8 +4,10 @@ import { expect, test } from '../support/fixtures.js';
 import { LoginPage, signInToMain } from '../support/pages.js';
 
 /** Serious and critical findings of an automated scan of what is on screen. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (exclude) builder.exclude(exclude);
+  const result = await builder.analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -27,6 +29,21 @@ test.describe('accessibility', () => {
     // Each tab is scanned once its form is drawn.
     await expect(page.getByRole('combobox', { name: 'Select Substation' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    for (const [picker, dialog] of [
+      [/^Select From Date time: /, 'SELECT TIME'],
+      [/^Select From Date: /, 'Select From Date'],
+    ] as const) {
+      await page.getByRole('button', { name: picker }).click();
+      await expect(
+        page.getByRole('dialog', { name: dialog }).getByRole('button', { name: /^ok$/i }),
+      ).toBeVisible();
+      // Our dialog around the calendar is scanned; the month grid inside is Ionic's own markup.
+      expect(await seriousViolations(page, 'ion-datetime')).toEqual([]);
+      await page
+        .getByRole('dialog', { name: dialog })
+        .getByRole('button', { name: /^cancel$/i })
+        .click();
+    }
     await bar.getByRole('button', { name: 'Historical AvC' }).click();
     await expect(page.getByText('* This input will be stored solely for reference')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

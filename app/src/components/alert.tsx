@@ -2,11 +2,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { theme } from '../theme_extend/theme';
 import type { NavigatorController, ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
+import { ON_WHITE } from './modal_layer';
 import type { AlertOptions } from './ui';
 import './alert.css';
-
-// The theme's grey and green, darkened just enough to be read on the white box (4.5:1).
-const ON_WHITE = { border: '#767676', primary: '#117A65' };
 
 /** The one message dialog: title, optional content and message, and "Ok". */
 export function Alert({ title, message, content }: AlertOptions): ReactNode {

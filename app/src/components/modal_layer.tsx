@@ -1,6 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import './modal_layer.css';
 
+// The theme's grey and green, darkened just enough to be read on a white dialog (4.5:1).
+export const ON_WHITE = { border: '#767676', primary: '#117A65' };
+
 /**
  * The box of a modal route over its backdrop: a tap beside the box or Escape closes it, and
  * the box takes the focus when it opens (the navigator gives it back when the route goes).

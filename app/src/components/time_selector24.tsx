@@ -4,7 +4,7 @@ import { theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
-import { ModalLayer } from './modal_layer';
+import { ModalLayer, ON_WHITE } from './modal_layer';
 import './time_selector24.css';
 
 export interface TimeSelector24Props {
@@ -213,7 +213,7 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
         <button
           type="button"
           className="modal-button ts24-button"
-          style={{ color: c.primary }}
+          style={{ color: ON_WHITE.primary }}
           onClick={() => close()}
         >
           CANCEL
@@ -221,7 +221,7 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
         <button
           type="button"
           className="modal-button ts24-button"
-          style={{ color: c.primary }}
+          style={{ color: ON_WHITE.primary }}
           onClick={() => close(state.result)}
         >
           OK

@@ -1,12 +1,11 @@
 import { lazy, Suspense, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { datePart, parseDateTime, slotTime } from '../code/datetime';
 import { blockNumber } from '../code/block_clock';
-import { theme } from '../theme_extend/theme';
 import type { ModalRoute, NavigatorController } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { Label } from './label';
-import { ModalLayer } from './modal_layer';
+import { ModalLayer, ON_WHITE } from './modal_layer';
 import { timeSelectorRoute, type TimeOfDay } from './time_selector24';
 import './timestamppicker.css';
 
@@ -168,7 +167,6 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
   const choose = useCallback((value: unknown) => state.choose(value), [state]);
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const c = theme().color;
   const close = (date?: string) => {
     if (entry) nav.removeRoute(entry.id, date);
   };
@@ -186,7 +184,7 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
         <button
           type="button"
           className="modal-button"
-          style={{ color: c.primary }}
+          style={{ color: ON_WHITE.primary }}
           onClick={() => close()}
         >
           Cancel
@@ -194,7 +192,7 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
         <button
           type="button"
           className="modal-button"
-          style={{ color: c.primary }}
+          style={{ color: ON_WHITE.primary }}
           onClick={() => close(state.chosen)}
         >
           Ok
