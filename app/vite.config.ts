@@ -84,6 +84,96 @@ export function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Vite names the entry's style sheet after index.html.
+const ENTRY_CSS = /^assets\/index-[\w-]+\.css$/;
+const CSS_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g;
+const DEP_LIST = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
+
+/**
+ * Lazy chunks name the style sheets to load before them by their place in the chunk's file
+ * list (`__vite__mapDeps([...])`); the entry's is dropped from every such list.
+ */
+export function dropStyleDependency(code: string, href: string): string {
+  const at = code.indexOf(`"${href}"`);
+  if (at < 0) return code;
+  const list = code.slice(code.lastIndexOf('[', at) + 1, code.indexOf(']', at));
+  const place = String(list.split(',').indexOf(`"${href}"`));
+  const out = code.replace(DEP_LIST, (_all, ids: string) => {
+    const kept = ids.split(',').filter((id) => id !== place);
+    return `__vite__mapDeps([${kept.join(',')}])`;
+  });
+  if (place === '-1' || out === code) throw new Error(`no dependency list names ${href}`);
+  return out;
+}
+
+/**
+ * Writes the entry's style sheet into index.html, so the first paint waits for no request but
+ * the page itself (the policy allows inline styles), and takes it out of the lazy chunks'
+ * dependencies, since it is already applied.
+ */
+export function inlineEntryCss(): Plugin {
+  let inlined: string | null = null;
+  return {
+    name: 'avc-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(CSS_LINK, (_all, file: string) => {
+          const asset = bundle[file];
+          if (!ENTRY_CSS.test(file) || asset?.type !== 'asset' || inlined) {
+            throw new Error(`index.html links a style sheet that is not the entry's: ${file}`);
+          }
+          const css = String(asset.source);
+          // Relative addresses would resolve against the page instead of the style sheet.
+          if (/url\(\s*(?!['"]?(?:data:|https?:|\/))/.test(css)) {
+            throw new Error(`${file} holds a relative url() and cannot be inlined`);
+          }
+          delete bundle[file];
+          inlined = file;
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!inlined) return;
+        const href = `./${inlined.replace(/^assets\//, '')}`;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = dropStyleDependency(chunk.code, href);
+        }
+      },
+    },
+  };
+}
+
+const SPLASH_LOGO = '<!--splash-logo-->';
+
+/**
+ * Draws the logo of the page's own splash from its source, inline: it is on screen with the
+ * page's first paint, before any image has arrived or any script has run.
+ */
+export function splashLogo(): Plugin {
+  const svg = readFileSync(new URL('./artwork/logo.svg', import.meta.url), 'utf8')
+    .replace(
+      /<svg [^>]*?viewBox="([^"]*)"[^>]*>/,
+      (_all, box: string) =>
+        `<svg class="logo-inverted" viewBox="${box}" width="100" height="100" aria-hidden="true">`,
+    )
+    .replace(/>\s+</g, '><')
+    .trim();
+  return {
+    name: 'avc-splash-logo',
+    transformIndexHtml(html) {
+      if (!html.includes(SPLASH_LOGO)) throw new Error(`index.html has no ${SPLASH_LOGO}`);
+      return html.replace(SPLASH_LOGO, svg);
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest)$/;
 
 /**
@@ -175,11 +265,19 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), offlineShell, precompress()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    splashLogo(),
+    inlineEntryCss(),
+    offlineShell,
+    precompress(),
+  ],
   base: './',
   resolve: { conditions: ['browser'] },
   build: {
     target: 'es2022',
+
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (ionicSideEffectFree(id) ? false : undefined),

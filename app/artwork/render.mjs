@@ -1,7 +1,8 @@
 // Renders the artwork sources to the PNGs the app ships: node app/artwork/render.mjs
 // The web images go to public/; the launcher, status bar and splash images to the Android
-// project's resources, when it exists.
+// project's resources, when it exists. Needs Debian's pngquant and optipng.
 import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,6 +110,27 @@ function images() {
   return list;
 }
 
+/**
+ * The web images cross the network at a first start: reduced to a palette where that looks the
+ * same (pngquant keeps the file when it cannot), then recompressed losslessly.
+ */
+function shrink(file) {
+  try {
+    execFileSync('pngquant', [
+      '--quality=85-98',
+      '--speed=1',
+      '--strip',
+      '--force',
+      '--output',
+      file,
+      file,
+    ]);
+  } catch (e) {
+    if (e.status !== 99) throw e; // 99: the palette would lose too much; the file stays as drawn
+  }
+  execFileSync('optipng', ['-quiet', '-o7', '-strip', 'all', file]);
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });
@@ -118,5 +140,6 @@ for (const [file, width, height, html] of images()) {
   mkdirSync(dirname(file), { recursive: true });
   await page.screenshot({ path: file, omitBackground: true });
   await page.close();
+  if (file.startsWith(web)) shrink(file);
 }
 await browser.close();

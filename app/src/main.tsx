@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { Cache } from './cache/cache';
@@ -31,7 +32,11 @@ async function start(): Promise<void> {
     notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
   };
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<RunappCont services={services} />);
+  if (!root) return;
+  // The splash is already on screen: the first build may take its time in small slices, so
+  // the page stays responsive while it is made.
+  const app = createRoot(root);
+  startTransition(() => app.render(<RunappCont services={services} />));
 }
 
 void start();

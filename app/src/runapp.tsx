@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Appbuilder } from './apprebuild';
 import type { Cache } from './cache/cache';
 import { Code } from './code/code';
@@ -59,7 +59,7 @@ function RoutedApp(): ReactNode {
     let live = true;
     new AppRoutes(services.cache)
       .routecall()
-      .then((f) => live && setFactory(() => f))
+      .then((f) => live && startTransition(() => setFactory(() => f)))
       .catch((e: unknown) => services.log.debug(`routes not read: ${(e as Error).name}`));
     return () => {
       live = false;

@@ -4,7 +4,7 @@
 // slow 4G, 4x CPU) for the login page and, signed in, the main screen.
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,9 @@ import { serveFolder } from './static_server.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = fileURLToPath(new URL('../../', import.meta.url));
+const artifacts = fileURLToPath(new URL('../artifacts/', import.meta.url));
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function buildApp(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -84,7 +87,12 @@ interface Vitals {
  * the signed-in main screen is measured as a returning operator opens it. Otherwise Lighthouse
  * clears storage first and measures a first visit.
  */
-async function runLighthouse(url: string, port: number, keepStorage = false): Promise<Vitals> {
+async function runLighthouse(
+  name: string,
+  url: string,
+  port: number,
+  keepStorage = false,
+): Promise<Vitals> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -93,6 +101,10 @@ async function runLighthouse(url: string, port: number, keepStorage = false): Pr
     disableStorageReset: keepStorage,
   });
   if (!result) throw new Error('Lighthouse gave no result');
+  // The whole report stays beside the test artifacts, for reading what a figure is made of.
+  mkdirSync(artifacts, { recursive: true });
+  writeFileSync(join(artifacts, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
+  writeFileSync(join(artifacts, `trace-${name}.json`), JSON.stringify(result.artifacts.Trace));
   const audits = result.lhr.audits;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
@@ -107,6 +119,34 @@ async function runLighthouse(url: string, port: number, keepStorage = false): Pr
     )
       .slice(0, 3)
       .map((t) => `${Math.round(t.duration ?? 0)} ms ${String(t.url ?? '').replace(/^.*\//, '')}`),
+  };
+}
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** Lighthouse's figures move from run to run on a shared machine: each is the median of RUNS. */
+async function medianVitals(run: () => Promise<Vitals>): Promise<Vitals & { tbtRange: string }> {
+  const runs: Vitals[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  const of = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
+  const tbts = runs.map((r) => r.tbt);
+  const longest = [...runs].sort((a, b) => b.tbt - a.tbt)[0];
+  return {
+    score: of('score'),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    longTasks: longest?.longTasks ?? [],
+    tbtRange: `${ms(Math.min(...tbts))}–${ms(Math.max(...tbts))}`,
   };
 }
 
@@ -146,9 +186,6 @@ async function withChrome<T>(fn: (port: number, page: Page) => Promise<T>): Prom
   }
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number) => `${Math.round(n)} ms`;
-
 async function main(): Promise<void> {
   await buildApp();
   const baselineDir = mkdtempSync(join(tmpdir(), 'avc-baseline-'));
@@ -165,19 +202,22 @@ async function main(): Promise<void> {
   try {
     const rows = await withChrome(async (port, page) => {
       const starterSize = await loadedSizes(page, baseline.url, noop);
-      const starter = await runLighthouse(baseline.url, port);
+      const starter = await medianVitals(() => runLighthouse('starter', baseline.url, port));
       const loginSize = await loadedSizes(page, `${server.url}/`, noop);
-      const login = await runLighthouse(`${server.url}/`, port);
+      const login = await medianVitals(() => runLighthouse('login', `${server.url}/`, port));
       const mainSize = await loadedSizes(page, `${server.url}/`, signIn);
-      const main = await runLighthouse(`${server.url}/`, port, true);
+      const main = await medianVitals(() => runLighthouse('main', `${server.url}/`, port, true));
       return [
         ['Ionic starter (baseline)', starterSize, starter],
         ['app: login page', loginSize, login],
         ['app: main screen, signed in, installed (all it loads)', mainSize, main],
       ] as const;
     });
-    console.log('\nFirst-route transfer (gzip) and Lighthouse mobile (slow 4G, 4x CPU)\n');
-    console.log(['page', 'JS', 'CSS', 'score', 'FCP', 'LCP', 'TBT', 'CLS'].join('\t'));
+    console.log(
+      `\nFirst-route transfer (gzip) and Lighthouse mobile (slow 4G, 4x CPU), ` +
+        `medians of ${RUNS} runs\n`,
+    );
+    console.log(['page', 'JS', 'CSS', 'score', 'FCP', 'LCP', 'TBT', 'TBT range', 'CLS'].join('\t'));
     for (const [name, size, v] of rows) {
       console.log(
         [
@@ -188,12 +228,15 @@ async function main(): Promise<void> {
           ms(v.fcp),
           ms(v.lcp),
           ms(v.tbt),
+          v.tbtRange,
           v.cls.toFixed(3),
         ].join('\t'),
       );
     }
     for (const [name, , v] of rows) {
-      if (v.longTasks.length) console.log(`long tasks, ${name}: ${v.longTasks.join('; ')}`);
+      if (v.longTasks.length) {
+        console.log(`long tasks of the slowest run, ${name}: ${v.longTasks.join('; ')}`);
+      }
     }
     const [starterRow, loginRow, mainRow] = rows;
     console.log(

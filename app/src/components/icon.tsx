@@ -1,29 +1,46 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import './icon.css';
 
-const cache = new Map<string, string>();
+// The shapes ionicons draws with; anything else in an icon's markup is left out.
+const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
+const TAG = /<(\w+)((?:\s+[\w-]+='[^']*')*)\s*\/?>/g;
+const ATTR = /([\w-]+)='([^']*)'/g;
+
+type Shape = { tag: string; props: Record<string, string | Record<string, string>> };
+interface Drawing {
+  viewBox: string;
+  shapes: Shape[];
+}
+const cache = new Map<string, Drawing>();
+
+const camel = (name: string) => name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
 
 /**
- * An ionicons icon (imported one by one from "ionicons/icons") drawn as a CSS mask, so it
- * takes any colour without the icon runtime. Outline icons get the stroke the runtime adds.
+ * The shapes of an ionicons icon (imported one by one from "ionicons/icons"), read from its
+ * data URL. They are drawn inline: an icon as an image or CSS mask costs the browser a whole
+ * SVG document of its own. Outline icons get the stroke the ionicons runtime would add.
  */
-function maskUrl(icon: string): string {
-  let url = cache.get(icon);
-  if (!url) {
-    const svg = icon
-      .replace(/^data:image\/svg\+xml;utf8,/, '')
-      .replace(/class='([^']*)'/g, (_all, classes: string) => {
-        let attrs = '';
-        if (classes.includes('ionicon-fill-none')) attrs += " fill='none' stroke='#000'";
+export function iconDrawing(icon: string): Drawing {
+  const known = cache.get(icon);
+  if (known) return known;
+  const markup = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
+  const shapes: Shape[] = [];
+  for (const [, tag = '', attrs = ''] of markup.matchAll(TAG)) {
+    if (!SHAPES.has(tag)) continue;
+    const props: Shape['props'] = {};
+    for (const [, name = '', value = ''] of attrs.matchAll(ATTR)) {
+      if (name !== 'class') props[camel(name)] = value;
+      else {
+        if (value.includes('ionicon-fill-none')) props['fill'] = 'none';
         // As the runtime's class rule, this overrides a stroke-width attribute.
-        if (classes.includes('ionicon-stroke-width')) attrs += " style='stroke-width:32px'";
-        return attrs.trim();
-      })
-      .replace(/<svg /, "<svg fill='#000' ");
-    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    cache.set(icon, url);
+        if (value.includes('ionicon-stroke-width')) props['style'] = { strokeWidth: '32px' };
+      }
+    }
+    shapes.push({ tag, props });
   }
-  return url;
+  const drawing = { viewBox: /viewBox='([^']*)'/.exec(markup)?.[1] ?? '0 0 512 512', shapes };
+  cache.set(icon, drawing);
+  return drawing;
 }
 
 export function Icon({
@@ -37,20 +54,21 @@ export function Icon({
   size?: number;
   label?: string;
 }): ReactNode {
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    backgroundColor: color,
-    maskImage: maskUrl(icon),
-    WebkitMaskImage: maskUrl(icon),
-  };
+  const { viewBox, shapes } = iconDrawing(icon);
   return (
-    <span
+    <svg
       className="icon"
-      style={style}
+      viewBox={viewBox}
+      width={size}
+      height={size}
+      fill={color}
+      stroke={color}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-    />
+      focusable="false"
+    >
+      {shapes.map(({ tag, props }, i): ReactElement => createElement(tag, { key: i, ...props }))}
+    </svg>
   );
 }

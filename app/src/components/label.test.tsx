@@ -18,7 +18,8 @@ describe('Label', () => {
     render(<Label text="Reason" small required />);
     expect(screen.getByText('Reason')).toHaveStyle({ fontSize: '11.2px' });
     const star = screen.getByRole('img', { name: 'required' });
-    expect(star).toHaveStyle({ width: '8px', backgroundColor: 'rgb(195, 61, 61)' });
+    expect(star).toHaveAttribute('width', '8');
+    expect(star).toHaveAttribute('fill', '#C33D3D');
     expect(screen.getByText('Reason').compareDocumentPosition(star)).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );

@@ -152,6 +152,8 @@ export interface InputFieldsProps {
   id?: string | undefined;
 }
 
+const SIZED_BY_CSS = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content');
+
 /**
  * The labelled one-field text input. The password kind holds one line, hides its text while
  * `eye_value` is true and offers an eye toggle; the other kinds wrap and grow with the text.
@@ -178,7 +180,9 @@ export function InputFields({
 
   useLayoutEffect(() => {
     const el = area.current;
-    if (!el) return;
+    // Where CSS sizes the field to its text, or one empty row suffices, measuring would only
+    // force a layout of the whole page in the middle of the commit.
+    if (!el || SIZED_BY_CSS || (text === '' && el.style.height === '')) return;
     el.style.height = 'auto';
     if (el.scrollHeight > 0) el.style.height = `${el.scrollHeight}px`;
   }, [text, password]);
