@@ -3,7 +3,9 @@
 //   npx tsx e2e/bench/table_bench.ts          production build, served by Vite's preview server
 //   npx tsx e2e/bench/table_bench.ts --dev    Vite's dev server (React's development build)
 //
-// Prints figures only; nothing is asserted.
+// Prints two kinds of figure: the time from a tap to the second frame after it, beside the same
+// for no tap (headless Chromium's frame cadence sets most of it), and the main-thread work of
+// the tap itself, up to the table redrawn and laid out. Nothing is asserted.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -79,6 +81,28 @@ function timeToNextFrame(page: Page, selector: string | null): Promise<number> {
   }, selector);
 }
 
+/**
+ * In the page: ms of main-thread work from a tap to the DOM redrawn and laid out again, which
+ * must fit in a frame. React renders a tap's update in a microtask queued before ours.
+ */
+function workOfTap(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (target) => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const el = document.querySelector<HTMLElement>(target);
+    if (!el) throw new Error(`nothing matches ${target}`);
+    const before = document.querySelector('.datatable-grid tbody')?.textContent;
+    const start = performance.now();
+    el.click();
+    await Promise.resolve();
+    document.body.getBoundingClientRect();
+    const took = performance.now() - start;
+    if (document.querySelector('.datatable-grid tbody')?.textContent === before) {
+      throw new Error('the tap changed nothing in the table');
+    }
+    return took;
+  }, selector);
+}
+
 /** Lets the table's idle-time preparation run to its end. */
 async function idle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -119,11 +143,14 @@ async function main(): Promise<void> {
     const figures = { empty: [] as number[], cold: [] as number[] };
     const warm: number[] = [];
     const paging: number[] = [];
+    const work = { cold: [] as number[], warm: [] as number[], paging: [] as number[] };
 
     // The first tap right after the table appears, before idle time has prepared anything.
     for (let i = 0; i < RUNS; i++) {
       await load();
       figures.cold.push(await timeToNextFrame(page, fromColumn));
+      await load();
+      work.cold.push(await workOfTap(page, fromColumn));
     }
 
     await load();
@@ -135,6 +162,9 @@ async function main(): Promise<void> {
       figures.empty.push(await timeToNextFrame(page, null));
       warm.push(await timeToNextFrame(page, fromColumn));
       paging.push(await timeToNextFrame(page, nextPage));
+      await idle(page);
+      work.warm.push(await workOfTap(page, fromColumn));
+      work.paging.push(await workOfTap(page, nextPage));
     }
 
     const ms = (xs: number[]) => `${median(xs).toFixed(1).padStart(7)} ms`;
@@ -146,6 +176,10 @@ async function main(): Promise<void> {
     console.log(`  sort, first tap after load        ${ms(figures.cold)}`);
     console.log(`  sort, after idle preparation      ${ms(warm)}`);
     console.log(`  page change (next page)           ${ms(paging)}`);
+    console.log('Main-thread work of the tap (tap to the table redrawn and laid out):');
+    console.log(`  sort, first tap after load        ${ms(work.cold)}`);
+    console.log(`  sort, after idle preparation      ${ms(work.warm)}`);
+    console.log(`  page change (next page)           ${ms(work.paging)}`);
     console.log(`  DOM nodes in the table            ${String(nodes).padStart(7)}`);
   } finally {
     await browser.close();
