@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -211,6 +212,30 @@ export function precompress(): Plugin {
   };
 }
 
+const IONIC_CODE = /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const NEW_FORMATTER = 'new Intl.DateTimeFormat(';
+
+/**
+ * Ionic's calendar code makes its date formatters through cachedDateTimeFormat. The import
+ * goes at the end (imports are hoisted) so that line numbers stay as they are.
+ */
+export function ionicSharedFormatters(): Plugin {
+  const helper = fileURLToPath(new URL('./src/toolkit/cached_intl.ts', import.meta.url));
+  return {
+    name: 'avc-ionic-shared-formatters',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_CODE.test(id) || !code.includes(NEW_FORMATTER)) return null;
+      return {
+        code:
+          code.replaceAll(NEW_FORMATTER, '__avcDateTimeFormat(') +
+          `\nimport { cachedDateTimeFormat as __avcDateTimeFormat } from ${JSON.stringify(helper)};\n`,
+        map: null,
+      };
+    },
+  };
+}
+
 // Ionic ships its components as side-effectful modules; marking them side-effect free lets
 // unused ones drop out of the bundle.
 const ionicSideEffectFree = (id: string): boolean =>
@@ -270,6 +295,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     splashLogo(),
     inlineEntryCss(),
+    ionicSharedFormatters(),
     offlineShell,
     precompress(),
   ],

@@ -14,20 +14,13 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { buildApp } from './build_app.js';
 import { serveFolder } from './static_server.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const repo = fileURLToPath(new URL('../../', import.meta.url));
 const artifacts = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
-
-async function buildApp(): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const p = spawn('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'ignore' });
-    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('app build failed'))));
-  });
-}
 
 async function buildBaseline(outDir: string): Promise<void> {
   await build({
