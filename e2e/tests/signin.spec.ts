@@ -19,6 +19,19 @@ test.describe('sign-in', () => {
     await expect(login.user()).toHaveValue(DEMO_USER);
   });
 
+  test('a user name too long for one line wraps, and the field grows and shrinks with it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const user = new LoginPage(page).user();
+    const height = async () => (await user.boundingBox())?.height ?? 0;
+    const oneLine = await height();
+    await user.fill('operator-with-a-very-long-name.'.repeat(4));
+    expect(await height()).toBeGreaterThan(oneLine * 1.5);
+    await user.fill('');
+    expect(await height()).toBe(oneLine);
+  });
+
   test('passes through data loading to the main screen, and a restart needs no server', async ({
     page,
     consoleLog,
