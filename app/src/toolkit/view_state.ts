@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { afterFrame } from './after_frame';
 
 /**
  * Base of every screen's state object: fields change only inside `setState`, which then
@@ -35,11 +36,13 @@ export function useViewState<S extends ViewState>(create: () => S): S {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.mounted = true;
-    const frame = requestAnimationFrame(() => {
+    // Each in a task of its own: the views of one screen start their work one after another,
+    // not all in one long frame.
+    const cancel = afterFrame(() => {
       if (state.mounted) state.didMount();
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       state.mounted = false;
       state.dispose();
     };

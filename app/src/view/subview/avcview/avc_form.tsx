@@ -10,6 +10,7 @@ import { SelectField } from '../../../components/select';
 import { InputFields } from '../../../components/textfields';
 import { TimeStampPicker } from '../../../components/timestamppicker';
 import { theme } from '../../../theme_extend/theme';
+import { usePainted } from '../../../toolkit/after_frame';
 import type { AvcFormState } from './avc_form_state';
 import './avc_form.css';
 
@@ -59,14 +60,17 @@ export function AvcForm({
   const { dateval } = state;
   const ondate = (value: string, key: string) => state.datecallback(value, key);
   const onselect = (value: string, key: string) => state.selcallback(value, key);
+  const painted = usePainted();
   return (
     <IonContent className="avc-form-content" scrollY>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {painted && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="avc-form">
         {note}
         <Block margin filled>
