@@ -103,7 +103,8 @@ export function dropStyleDependency(code: string, href: string): string {
     const kept = ids.split(',').filter((id) => id !== place);
     return `__vite__mapDeps([${kept.join(',')}])`;
   });
-  if (place === '-1' || out === code) throw new Error(`no dependency list names ${href}`);
+  // Named but never listed: the chunk is not laid out as expected, so nothing is guessed.
+  if (out === code) throw new Error(`no dependency list names ${href}`);
   return out;
 }
 
@@ -117,6 +118,9 @@ export function inlineEntryCss(): Plugin {
   return {
     name: 'avc-inline-entry-css',
     apply: 'build',
+    buildStart() {
+      inlined = null;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -216,8 +220,9 @@ const IONIC_CODE = /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const NEW_FORMATTER = 'new Intl.DateTimeFormat(';
 
 /**
- * Ionic's calendar code makes its date formatters through cachedDateTimeFormat. The import
- * goes at the end (imports are hoisted) so that line numbers stay as they are.
+ * Ionic's calendar code makes its date formatters through cachedDateTimeFormat instead of one
+ * per day it labels. The import goes at the end (imports are hoisted), so that line numbers
+ * stay as they are.
  */
 export function ionicSharedFormatters(): Plugin {
   const helper = fileURLToPath(new URL('./src/toolkit/cached_intl.ts', import.meta.url));
@@ -303,7 +308,6 @@ export default defineConfig({
   resolve: { conditions: ['browser'] },
   build: {
     target: 'es2022',
-
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (ionicSideEffectFree(id) ? false : undefined),
