@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './support/chromium.js';
+import { chromiumPath, chromiumArgs, PHONE } from './support/chromium.js';
 
 export default defineConfig({
   testDir: './tests',
@@ -12,10 +12,7 @@ export default defineConfig({
   reporter: [['list']],
   globalSetup: './support/global_setup.ts',
   use: {
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'en-GB',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',

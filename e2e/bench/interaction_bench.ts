@@ -4,7 +4,7 @@
 // takes the steps below one by one and prints, for each, every task over 50 ms that the page
 // reported (the Long Tasks API). Nothing is asserted.
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../support/chromium.js';
+import { chromiumArgs, chromiumPath, PHONE } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
@@ -105,12 +105,7 @@ async function main(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(() => {
       const seen: number[] = [];
       Object.assign(window, { __longTasks: seen });

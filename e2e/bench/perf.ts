@@ -11,10 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../support/chromium.js';
+import { chromiumArgs, chromiumPath, PHONE } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
+import { median } from './median.js';
 import { serveFolder } from './static_server.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -117,14 +118,6 @@ async function runLighthouse(
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 /** Lighthouse's figures move from run to run on a shared machine: each is the median of RUNS. */
 async function medianVitals(run: () => Promise<Vitals>): Promise<Vitals & { tbtRange: string }> {
   const runs: Vitals[] = [];
@@ -167,7 +160,7 @@ async function withChrome<T>(fn: (port: number, page: Page) => Promise<T>): Prom
     }
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
-    await page.setViewportSize({ width: 412, height: 915 });
+    await page.setViewportSize(PHONE.viewport);
     const out = await fn(port, page);
     await browser.close();
     return out;

@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, createServer, preview, type PluginOption } from 'vite';
-import { chromiumArgs, chromiumPath } from '../support/chromium.js';
+import { chromiumArgs, chromiumPath, PHONE } from '../support/chromium.js';
+import { median } from './median.js';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -113,12 +114,6 @@ async function idle(page: Page): Promise<void> {
   });
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 const fromColumn = '.datatable-grid thead th:nth-child(2) button';
 const nextPage = 'button[aria-label="Next page"]';
 
@@ -126,12 +121,7 @@ async function main(): Promise<void> {
   const served = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

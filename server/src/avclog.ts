@@ -4,29 +4,18 @@ import { ApiError } from './errors.js';
 import { parseLocalText, type Zone } from './time.js';
 
 // Titles and row members stand in the same order; the app shows "_" as a blank.
-export const LOG_HEADER = [
+const SPAN_TITLES = [
   'Substation',
   'From',
   'To',
   'AvC(Gen._Cap.)_MW',
   'AvC(Inj._Cap.)_MW',
   'Reason',
-  'Type',
-  'Operator',
-  'Source',
-  'Received',
 ];
 
-export const STATE_HEADER = [
-  'Substation',
-  'From',
-  'To',
-  'AvC(Gen._Cap.)_MW',
-  'AvC(Inj._Cap.)_MW',
-  'Reason',
-  'Declared_By',
-  'Declared_At',
-];
+export const LOG_HEADER = [...SPAN_TITLES, 'Type', 'Operator', 'Source', 'Received'];
+
+export const STATE_HEADER = [...SPAN_TITLES, 'Declared_By', 'Declared_At'];
 
 export interface LogRow {
   SUBSTATION: string;

@@ -9,13 +9,11 @@ export const ON_WHITE = { border: '#767676', primary: '#117A65' };
  * the box takes the focus when it opens (the navigator gives it back when the route goes).
  */
 export function ModalLayer({
-  layerClass,
   boxClass,
   label,
   onClose,
   children,
 }: {
-  layerClass: string;
   boxClass: string;
   label: string;
   onClose: () => void;
@@ -25,14 +23,14 @@ export function ModalLayer({
   useEffect(() => box.current?.focus(), []);
   return (
     <div
-      className={layerClass}
+      className="modal-layer"
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
     >
       <div
         ref={box}
-        className={boxClass}
+        className={`modal-box ${boxClass}`}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -44,5 +42,27 @@ export function ModalLayer({
         {children}
       </div>
     </div>
+  );
+}
+
+/** A text button of a dialog's trailing row. */
+export function ModalButton({
+  className,
+  onClick,
+  children,
+}: {
+  className?: string;
+  onClick: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={className ? `modal-button ${className}` : 'modal-button'}
+      style={{ color: ON_WHITE.primary }}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }

@@ -4,7 +4,7 @@ import { theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
-import { ModalLayer, ON_WHITE } from './modal_layer';
+import { ModalButton, ModalLayer } from './modal_layer';
 import './time_selector24.css';
 
 export interface TimeSelector24Props {
@@ -178,12 +178,7 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
     if (entry) nav.removeRoute(entry.id, result);
   };
   return (
-    <ModalLayer
-      layerClass="ts24-layer"
-      boxClass="ts24-box"
-      label="SELECT TIME"
-      onClose={() => close()}
-    >
+    <ModalLayer boxClass="ts24-box" label="SELECT TIME" onClose={() => close()}>
       <div className="ts24-header" style={{ background: c.primary }}>
         <div className="ts24-caption">SELECT TIME</div>
         <div className="ts24-readout" aria-live="polite">
@@ -210,22 +205,12 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
         />
       </Suspense>
       <div className="modal-actions ts24-actions">
-        <button
-          type="button"
-          className="modal-button ts24-button"
-          style={{ color: ON_WHITE.primary }}
-          onClick={() => close()}
-        >
+        <ModalButton className="ts24-button" onClick={() => close()}>
           CANCEL
-        </button>
-        <button
-          type="button"
-          className="modal-button ts24-button"
-          style={{ color: ON_WHITE.primary }}
-          onClick={() => close(state.result)}
-        >
+        </ModalButton>
+        <ModalButton className="ts24-button" onClick={() => close(state.result)}>
           OK
-        </button>
+        </ModalButton>
       </div>
     </ModalLayer>
   );

@@ -5,7 +5,7 @@ import type { ModalRoute, NavigatorController } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { Label } from './label';
-import { ModalLayer, ON_WHITE } from './modal_layer';
+import { ModalButton, ModalLayer } from './modal_layer';
 import { timeSelectorRoute, type TimeOfDay } from './time_selector24';
 import './timestamppicker.css';
 
@@ -171,32 +171,13 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
     if (entry) nav.removeRoute(entry.id, date);
   };
   return (
-    <ModalLayer
-      layerClass="tsp-layer"
-      boxClass="tsp-calendar"
-      label={request.label}
-      onClose={() => close()}
-    >
+    <ModalLayer boxClass="tsp-calendar" label={request.label} onClose={() => close()}>
       <Suspense fallback={<div className="tsp-calendar-wait" />}>
         <CalendarPane min={request.min} max={request.max} value={state.chosen} onChange={choose} />
       </Suspense>
       <div className="modal-actions">
-        <button
-          type="button"
-          className="modal-button"
-          style={{ color: ON_WHITE.primary }}
-          onClick={() => close()}
-        >
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="modal-button"
-          style={{ color: ON_WHITE.primary }}
-          onClick={() => close(state.chosen)}
-        >
-          Ok
-        </button>
+        <ModalButton onClick={() => close()}>Cancel</ModalButton>
+        <ModalButton onClick={() => close(state.chosen)}>Ok</ModalButton>
       </div>
     </ModalLayer>
   );
