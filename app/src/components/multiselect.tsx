@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { StringExtension, theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
+import { focusables, keepTabWithin } from '../toolkit/focus_ring';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState } from '../toolkit/view_state';
 import { Label } from './label';
@@ -85,10 +86,6 @@ export function DropdownList({ items, onchange, vallist }: DropdownListProps): R
   );
 }
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('button:not([disabled])')];
-}
-
 /** The pop-up card of the multi-select: the list above, "Select All", "Clear", "Accept" below. */
 export function DropdownListPopup({
   items,
@@ -111,12 +108,8 @@ export function DropdownListPopup({
     if (e.key === 'Escape') {
       e.preventDefault();
       close();
-    } else if (e.key === 'Tab' && card.current) {
-      const all = focusables(card.current);
-      const at = all.indexOf(document.activeElement as HTMLElement);
-      const next = e.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length;
-      e.preventDefault();
-      all[next]?.focus();
+    } else {
+      keepTabWithin(e, card.current);
     }
   };
   return (

@@ -9,6 +9,7 @@ import {
 import { Cta } from '../../../components/cta';
 import { Label } from '../../../components/label';
 import { theme } from '../../../theme_extend/theme';
+import { focusables, keepTabWithin } from '../../../toolkit/focus_ring';
 import type { ModalRoute } from '../../../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../../../toolkit/navigator_view';
 import './avc_dialogs.css';
@@ -45,7 +46,7 @@ function ChoiceDialog({
   const c = theme().color;
   useEffect(() => {
     // Focus moves into the dialog; the navigator gives it back when the dialog goes.
-    box.current?.querySelector<HTMLElement>('button')?.focus();
+    if (box.current) focusables(box.current)[0]?.focus();
   }, []);
   const cancel = () => {
     if (entry) nav.removeRoute(entry.id);
@@ -54,13 +55,8 @@ function ChoiceDialog({
     if (e.key === 'Escape') {
       e.preventDefault();
       cancel();
-    } else if (e.key === 'Tab') {
-      // Focus stays on the dialog's own buttons.
-      const buttons = [...(box.current?.querySelectorAll<HTMLElement>('button') ?? [])];
-      const at = buttons.indexOf(document.activeElement as HTMLElement);
-      const next = buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length];
-      e.preventDefault();
-      next?.focus();
+    } else {
+      keepTabWithin(e, box.current);
     }
   };
   return (
