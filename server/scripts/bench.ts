@@ -7,7 +7,7 @@ import { createApp } from '../src/app.js';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
-import { Store } from '../src/db/store.js';
+import { SqliteStore } from '../src/db/sqlite-store.js';
 import { loadSettings } from '../src/settings.js';
 import { BLOCK_MS, percentile, post, signIn, utcText } from './lib.js';
 
@@ -33,16 +33,16 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
   const db = openDatabase(dbPath);
-  const store = new Store(db);
+  const store = new SqliteStore(db);
   const password = 'Bench2026';
   const hash = (await new PasswordHasher(1).hash(password))!;
-  store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
-  const userId = store.addUser(
+  await store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
+  const userId = await store.addUser(
     { userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' },
     Date.now(),
   );
   for (let i = 0; i < SUBSTATIONS; i += 1) {
-    store.addSubstation({
+    await store.addSubstation({
       id: subId(i),
       stationId: 'STB',
       displayName: `Bench Substation ${i}`,
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       stateCode: 'GJ',
       active: true,
     });
-    store.grant(userId, subId(i));
+    await store.grant(userId, subId(i));
   }
 
   // One declaration about every 2 hours per substation, ending a day before now: ~4.5 years.
@@ -107,7 +107,7 @@ async function main(): Promise<void> {
     pushPollMs: 0,
     loginLimitPerUser: 1000,
   };
-  const app = createApp({ db, clock: () => new Date(), settings, log: false });
+  const app = createApp({ store, clock: () => new Date(), settings, log: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

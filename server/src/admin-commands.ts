@@ -1,6 +1,6 @@
 import type { PasswordHasher } from './auth.js';
 import { generatePassword } from './db/seed.js';
-import type { Store } from './db/store.js';
+import type { Store, User } from './db/store.js';
 import { isDecimalText } from './decimal.js';
 
 export interface AdminIo {
@@ -101,8 +101,8 @@ async function passwordFor(
   return { hash, shown: chosen === null ? password : null };
 }
 
-function userOf(store: Store, name: string) {
-  const user = store.userByName(name);
+async function userOf(store: Store, name: string): Promise<User> {
+  const user = await store.userByName(name);
   if (!user) throw new UsageError(`no user named "${name}"`);
   return user;
 }
@@ -111,15 +111,15 @@ const COMMANDS: Record<string, Command> = {
   'add-station': {
     usage: '--id <SS_ID> [--min-interval 15] [--max-day-diff 7]',
     about: 'add a station with its block length (minutes) and day range',
-    run(args, { store, out }) {
+    async run(args, { store, out }) {
       const id = args.need('id');
       const minInterval = whole(args.get('min-interval'), 'min-interval', 15);
       const maxDayDiff = whole(args.get('max-day-diff'), 'max-day-diff', 7);
       if (minInterval < 1 || minInterval > 1440)
         throw new UsageError('--min-interval is 1 to 1440');
       if (maxDayDiff < 0 || maxDayDiff > 366) throw new UsageError('--max-day-diff is 0 to 366');
-      if (store.station(id)) throw new UsageError(`station "${id}" exists`);
-      store.addStation({ id, minInterval, maxDayDiff });
+      if (await store.station(id)) throw new UsageError(`station "${id}" exists`);
+      await store.addStation({ id, minInterval, maxDayDiff });
       out(`station ${id} added`);
     },
   },
@@ -132,10 +132,10 @@ const COMMANDS: Record<string, Command> = {
       const stationId = args.need('station');
       const problem = signInProblem(name);
       if (problem) throw new UsageError(`the user name ${problem}, which the app's sign-in drops`);
-      if (io.store.userByName(name)) throw new UsageError(`user "${name}" exists`);
-      if (!io.store.station(stationId)) throw new UsageError(`no station "${stationId}"`);
+      if (await io.store.userByName(name)) throw new UsageError(`user "${name}" exists`);
+      if (!(await io.store.station(stationId))) throw new UsageError(`no station "${stationId}"`);
       const { hash, shown } = await passwordFor(args, io);
-      io.store.addUser({ userName: name, email, passwordHash: hash, stationId }, io.now());
+      await io.store.addUser({ userName: name, email, passwordHash: hash, stationId }, io.now());
       io.out(`user ${name} added`);
       if (shown) io.out(`password: ${shown}`);
     },
@@ -144,9 +144,9 @@ const COMMANDS: Record<string, Command> = {
     usage: '--user <user> [--password-stdin]',
     about: 'set a password; without --password-stdin one is made up and shown once',
     async run(args, io) {
-      const user = userOf(io.store, args.need('user'));
+      const user = await userOf(io.store, args.need('user'));
       const { hash, shown } = await passwordFor(args, io);
-      io.store.setPasswordHash(user.id, hash);
+      await io.store.setPasswordHash(user.id, hash);
       io.out(`password of ${user.userName} set`);
       if (shown) io.out(`password: ${shown}`);
     },
@@ -156,16 +156,16 @@ const COMMANDS: Record<string, Command> = {
       '--id <SUBSTATION_ID> --station <SS_ID> --name <display name> --ac <MW> --dc <MW> ' +
       '--type <SOLAR|WIND|...> --state <code> [--inactive]',
     about: 'add a substation to a station',
-    run(args, { store, out }) {
+    async run(args, { store, out }) {
       const id = args.need('id');
       const stationId = args.need('station');
       const ac = args.need('ac');
       const dc = args.need('dc');
       if (!isDecimalText(ac) || !isDecimalText(dc))
         throw new UsageError('--ac and --dc are decimals such as 50.0');
-      if (store.substation(id)) throw new UsageError(`substation "${id}" exists`);
-      if (!store.station(stationId)) throw new UsageError(`no station "${stationId}"`);
-      store.addSubstation({
+      if (await store.substation(id)) throw new UsageError(`substation "${id}" exists`);
+      if (!(await store.station(stationId))) throw new UsageError(`no station "${stationId}"`);
+      await store.addSubstation({
         id,
         stationId,
         displayName: args.need('name'),
@@ -181,20 +181,21 @@ const COMMANDS: Record<string, Command> = {
   'set-active': {
     usage: '--substation <SUBSTATION_ID> --active <on|off>',
     about: 'mark a substation active or inactive',
-    run(args, { store, out }) {
+    async run(args, { store, out }) {
       const id = args.need('substation');
       const v = args.need('active');
       if (v !== 'on' && v !== 'off') throw new UsageError('--active is on or off');
-      if (!store.setSubstationActive(id, v === 'on')) throw new UsageError(`no substation "${id}"`);
+      if (!(await store.setSubstationActive(id, v === 'on')))
+        throw new UsageError(`no substation "${id}"`);
       out(`substation ${id} is ${v === 'on' ? 'active' : 'inactive'}`);
     },
   },
   grant: {
     usage: '--user <user> --substation <SUBSTATION_ID>',
     about: "let a user declare for a substation of the user's station",
-    run(args, { store, out }) {
-      const user = userOf(store, args.need('user'));
-      const sub = store.substation(args.need('substation'));
+    async run(args, { store, out }) {
+      const user = await userOf(store, args.need('user'));
+      const sub = await store.substation(args.need('substation'));
       if (!sub) throw new UsageError('no such substation');
       if (sub.stationId !== user.stationId) {
         throw new UsageError(
@@ -202,16 +203,18 @@ const COMMANDS: Record<string, Command> = {
         );
       }
       out(
-        store.grant(user.id, sub.id) ? `granted ${sub.id} to ${user.userName}` : 'already granted',
+        (await store.grant(user.id, sub.id))
+          ? `granted ${sub.id} to ${user.userName}`
+          : 'already granted',
       );
     },
   },
   push: {
     usage: '--user <user> --title <text> --body <text> [--data key=value ...]',
     about: "queue a push message; the running server delivers it to the user's devices",
-    run(args, { store, now, out }) {
-      const user = userOf(store, args.need('user'));
-      const id = store.enqueuePush(
+    async run(args, { store, now, out }) {
+      const user = await userOf(store, args.need('user'));
+      const id = await store.enqueuePush(
         user.id,
         { title: args.need('title'), body: args.need('body'), data: args.data() },
         now(),
@@ -222,9 +225,9 @@ const COMMANDS: Record<string, Command> = {
   'list-declarations': {
     usage: '[--user <user>] [--substation <SUBSTATION_ID>] [--limit 50]',
     about: 'show the latest declarations',
-    run(args, { store, out }) {
+    async run(args, { store, out }) {
       const limit = whole(args.get('limit'), 'limit', 50);
-      const rows = store.declarations({
+      const rows = await store.declarations({
         userName: args.get('user'),
         substationId: args.get('substation'),
         limit: Math.min(Math.max(limit, 1), 10_000),
@@ -264,11 +267,11 @@ const COMMANDS: Record<string, Command> = {
   'list-users': {
     usage: '',
     about: 'show the users with their stations and substations',
-    run(_args, { store, out }) {
-      for (const u of store.users()) {
-        const subs = store
-          .substationsOfUser(u.id)
-          .map((s) => `${s.id}${s.active ? '' : ' (inactive)'}`);
+    async run(_args, { store, out }) {
+      for (const u of await store.users()) {
+        const subs = (await store.substationsOfUser(u.id)).map(
+          (s) => `${s.id}${s.active ? '' : ' (inactive)'}`,
+        );
         out(`${u.userName}\t${u.email}\t${u.stationId}\t${subs.join(', ')}`);
       }
     },

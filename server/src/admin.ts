@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline';
 import { runAdmin } from './admin-commands.js';
 import { PasswordHasher } from './auth.js';
 import { openDatabase } from './db/open.js';
-import { Store } from './db/store.js';
+import { SqliteStore } from './db/sqlite-store.js';
 import { SettingsError, loadSettings } from './settings.js';
 
 async function firstLine(): Promise<string> {
@@ -23,10 +23,10 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 2 : 0;
   }
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.dbPath);
+  const store = new SqliteStore(openDatabase(settings.dbPath));
   try {
     return await runAdmin(argv, {
-      store: new Store(db),
+      store,
       hasher: new PasswordHasher(1),
       now: () => Date.now(),
       out: (line) => console.log(line),
@@ -34,7 +34,7 @@ async function main(): Promise<number> {
       readSecret: firstLine,
     });
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

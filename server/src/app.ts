@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AttemptLimiter, PasswordHasher } from './auth.js';
 import type { AppContext } from './context.js';
-import { Store } from './db/store.js';
+import type { Store } from './db/store.js';
 import { ApiError, errorBody } from './errors.js';
 import { DevStreamHub, PushDispatcher, disabledPushSender, type PushSender } from './push.js';
 import { accountRoutes } from './routes/account.js';
@@ -22,7 +21,7 @@ export interface LogOptions {
 }
 
 export interface AppOptions {
-  db: Database.Database;
+  store: Store;
   clock: Clock;
   settings: AppSettings;
   pushSender?: PushSender;
@@ -66,7 +65,7 @@ function loggerOptions(log: LogOptions | false) {
 }
 
 export function createApp(options: AppOptions): FastifyInstance {
-  const { db, clock, settings } = options;
+  const { store, clock, settings } = options;
   const app = Fastify({
     logger: loggerOptions(options.log ?? false),
     bodyLimit: BODY_LIMIT,
@@ -74,7 +73,6 @@ export function createApp(options: AppOptions): FastifyInstance {
     forceCloseConnections: true,
   });
 
-  const store = new Store(db);
   const now = (): number => clock().getTime();
   const windowMs = settings.loginWindowMinutes * 60_000;
   const ctx: AppContext = {

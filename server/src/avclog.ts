@@ -90,7 +90,12 @@ function boundMs(zone: Zone, text: string): number {
  * substations the user holds; others are left out without complaint. The state log is built
  * from present/future declarations only: historical ones are kept for reference.
  */
-export function buildAvcLog(store: Store, zone: Zone, user: User, query: LogQuery): AvcLog {
+export async function buildAvcLog(
+  store: Store,
+  zone: Zone,
+  user: User,
+  query: LogQuery,
+): Promise<AvcLog> {
   const log: AvcLog = {
     table_header: LOG_HEADER,
     table_header_state: STATE_HEADER,
@@ -103,9 +108,9 @@ export function buildAvcLog(store: Store, zone: Zone, user: User, query: LogQuer
 
   const found: { name: string; order: number; rows: LoggedDeclaration[] }[] = [];
   for (const id of new Set(query.ss)) {
-    const sub = store.grantedSubstation(user.id, id);
+    const sub = await store.grantedSubstation(user.id, id);
     if (!sub) continue;
-    const rows = store.declarationsOverlapping(id, from.ms, to.ms, sub.maxSpanMs);
+    const rows = await store.declarationsOverlapping(id, from.ms, to.ms, sub.maxSpanMs);
     found.push({ name: sub.displayName, order: found.length, rows });
   }
 

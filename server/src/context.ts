@@ -27,7 +27,7 @@ export interface Session {
 const MAX_TOKEN = 512;
 
 /** The caller's session from "Authorization: <scheme> <token>", or a 401. */
-export function requireSession(ctx: AppContext, request: FastifyRequest): Session {
+export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<Session> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') throw new ApiError(401, 'missing-authorization');
   const blank = header.indexOf(' ');
@@ -37,10 +37,10 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): Sessio
     throw new ApiError(401, 'bad-authorization', { form: `${ctx.settings.authScheme} <token>` });
   }
   const tokenHash = hashToken(token);
-  const session = ctx.store.session(tokenHash);
+  const session = await ctx.store.session(tokenHash);
   if (!session) throw new ApiError(401, 'unknown-token');
   if (session.expiresAt <= ctx.now()) throw new ApiError(401, 'expired-token');
-  const user = ctx.store.userById(session.userId);
+  const user = await ctx.store.userById(session.userId);
   if (!user) throw new ApiError(401, 'unknown-token');
   return { user, tokenHash };
 }

@@ -70,17 +70,20 @@ function readMembers(body: unknown): Record<Member, string> {
  * Checks an "updateavc" body completely and gives the row to store; throws ApiError (400, or
  * 403 for a substation or operator that is not the caller's) before anything is written.
  */
-export function validateDeclaration(body: unknown, ctx: DeclarationContext): NewDeclaration {
+export async function validateDeclaration(
+  body: unknown,
+  ctx: DeclarationContext,
+): Promise<NewDeclaration> {
   const m = readMembers(body);
   const { store, zone, user, nowMs } = ctx;
 
   const substationId = decodeExact(m.substation);
   if (substationId === null) throw badRequest('bad-encoding', { member: 'substation' });
-  const substation = store.grantedSubstation(user.id, substationId);
+  const substation = await store.grantedSubstation(user.id, substationId);
   if (!substation) throw new ApiError(403, 'substation-not-permitted');
   if (!substation.active) throw new ApiError(403, 'substation-inactive');
   if (m.operator !== user.userName) throw new ApiError(403, 'operator-mismatch');
-  const station = store.station(substation.stationId);
+  const station = await store.station(substation.stationId);
   if (!station) throw new ApiError(403, 'substation-not-permitted');
   const { minInterval, maxDayDiff } = station;
 

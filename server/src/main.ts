@@ -2,7 +2,7 @@ import { PasswordHasher } from './auth.js';
 import { createApp, type Clock } from './app.js';
 import { openDatabase } from './db/open.js';
 import { seedDemo } from './db/seed.js';
-import { Store } from './db/store.js';
+import { SqliteStore } from './db/sqlite-store.js';
 import { FcmPushSender, disabledPushSender } from './push.js';
 import { SettingsError, loadSettings } from './settings.js';
 import { Zone } from './time.js';
@@ -16,11 +16,11 @@ function clockFrom(start: number | null): Clock {
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.dbPath);
+  const store = new SqliteStore(openDatabase(settings.dbPath));
   const clock = clockFrom(settings.clockStart);
 
   if (settings.seedDemo) {
-    const result = await seedDemo(new Store(db), {
+    const result = await seedDemo(store, {
       zone: new Zone(settings.timeZone),
       nowMs: clock().getTime(),
       password: settings.demoPassword,
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   }
 
   const app = createApp({
-    db,
+    store,
     clock,
     settings,
     pushSender: settings.fcm
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
 
   const stop = async (): Promise<void> => {
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

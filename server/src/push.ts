@@ -155,9 +155,9 @@ export class PushDispatcher {
     if (this.running) return 0;
     this.running = true;
     try {
-      const messages = this.store.unprocessedOutbox(100);
+      const messages = await this.store.unprocessedOutbox(100);
       for (const m of messages) {
-        const devices = this.store.processOutboxMessage(m, this.now());
+        const devices = await this.store.processOutboxMessage(m, this.now());
         const message = toMessage(m);
         for (const device of devices) await this.deliver(device, m.messageId, message);
       }
@@ -181,15 +181,15 @@ export class PushDispatcher {
         this.log.warn({ deviceId: device.id, error: (err as Error).message }, 'push send failed');
       }
     }
-    if (delivered) this.store.markDelivered(messageId, device.id, this.now());
+    if (delivered) await this.store.markDelivered(messageId, device.id, this.now());
   }
 
   /** A stream has just opened: send what waited for it. */
-  flushPending(device: PushDevice): void {
-    const pending = this.store.pendingDeliveries(device.id, this.now() - DELIVERY_TTL_MS);
+  async flushPending(device: PushDevice): Promise<void> {
+    const pending = await this.store.pendingDeliveries(device.id, this.now() - DELIVERY_TTL_MS);
     for (const p of pending) {
       if (this.hub.send(device.token, toMessage(p))) {
-        this.store.markDelivered(p.messageId, device.id, this.now());
+        await this.store.markDelivered(p.messageId, device.id, this.now());
       }
     }
   }

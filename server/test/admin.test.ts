@@ -101,7 +101,7 @@ describe('admin command', () => {
       'ref=42',
     ]);
     expect(r.code).toBe(0);
-    expect(f.store.unprocessedOutbox(10)).toMatchObject([
+    expect(await f.store.unprocessedOutbox(10)).toMatchObject([
       { title: 'Hello', body: 'From control', dataJson: '{"ref":"42"}' },
     ]);
   });

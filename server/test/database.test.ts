@@ -4,7 +4,7 @@ import { PasswordHasher } from '../src/auth.js';
 import { migrate } from '../src/db/migrations.js';
 import { openDatabase } from '../src/db/open.js';
 import { seedDemo } from '../src/db/seed.js';
-import { OVERLAP_SQL, Store } from '../src/db/store.js';
+import { OVERLAP_SQL, SqliteStore } from '../src/db/sqlite-store.js';
 import { Zone } from '../src/time.js';
 import { NOW, ZONE } from './helpers.js';
 
@@ -24,7 +24,7 @@ describe('database', () => {
 
   it('seeds the demo data once, and a second start changes nothing', async () => {
     const db = openDatabase(':memory:');
-    const store = new Store(db);
+    const store = new SqliteStore(db);
     const opts = { zone: new Zone(ZONE), nowMs: NOW, hasher: new PasswordHasher(1) };
     const first = await seedDemo(store, { ...opts, password: null });
     expect(first.generatedPassword).toMatch(/^[A-Za-z0-9]{16}$/);

@@ -5,7 +5,8 @@ import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
 import { seedDemo } from '../src/db/seed.js';
-import { Store } from '../src/db/store.js';
+import { SqliteStore } from '../src/db/sqlite-store.js';
+import type { Store } from '../src/db/store.js';
 import type { PushSender } from '../src/push.js';
 import type { AppSettings } from '../src/settings.js';
 import { Zone } from '../src/time.js';
@@ -59,7 +60,7 @@ let seededImage: Buffer | undefined;
 async function seededDatabase(): Promise<Database.Database> {
   if (!seededImage) {
     const db = openDatabase(':memory:');
-    await seedDemo(new Store(db), {
+    await seedDemo(new SqliteStore(db), {
       zone: new Zone(ZONE),
       nowMs: NOW,
       password: PASSWORD,
@@ -78,8 +79,9 @@ export async function fixture(
 ): Promise<Fixture> {
   const db = await seededDatabase();
   const time = new TestClock();
+  const store = new SqliteStore(db);
   const app = createApp({
-    db,
+    store,
     clock: time.clock,
     settings: testSettings(options.settings),
     ...(options.pushSender ? { pushSender: options.pushSender } : {}),
@@ -105,7 +107,7 @@ export async function fixture(
   return {
     app,
     db,
-    store: new Store(db),
+    store,
     time,
     call,
     async signIn(user = 'operator1', password = PASSWORD) {

@@ -54,9 +54,9 @@ describe('device registration and the dev push stream', () => {
     const address = f.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   };
-  const queue = (user: string, title: string, body: string) => {
-    const u = f.store.userByName(user)!;
-    f.store.enqueuePush(u.id, { title, body, data: { kind: 'test' } }, f.time.ms);
+  const queue = async (user: string, title: string, body: string) => {
+    const u = (await f.store.userByName(user))!;
+    await f.store.enqueuePush(u.id, { title, body, data: { kind: 'test' } }, f.time.ms);
   };
   afterEach(async () => {
     await f.app.close();
@@ -71,8 +71,8 @@ describe('device registration and the dev push stream', () => {
     const stream = await openStream(base, device);
     expect(stream.res.status).toBe(200);
     expect(stream.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    queue('operator1', 'Grid notice', 'Feeder 3 back at 14:00');
-    queue('operator2', 'Not for you', 'x');
+    await queue('operator1', 'Grid notice', 'Feeder 3 back at 14:00');
+    await queue('operator2', 'Not for you', 'x');
     await f.app.avc.push.processOutbox();
     expect(await stream.next()).toEqual({
       notification: { title: 'Grid notice', body: 'Feeder 3 back at 14:00' },
@@ -87,7 +87,7 @@ describe('device registration and the dev push stream', () => {
     const device = deviceToken();
     await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
     const stream = await openStream(base, device);
-    queue('operator2', 'Polled', 'No one called processOutbox');
+    await queue('operator2', 'Polled', 'No one called processOutbox');
     expect(await stream.next()).toMatchObject({ notification: { title: 'Polled' } });
     stream.close();
   });
@@ -97,7 +97,7 @@ describe('device registration and the dev push stream', () => {
     const token = await f.signIn('operator1');
     const device = deviceToken();
     await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
-    queue('operator1', 'While you were away', 'Check the log');
+    await queue('operator1', 'While you were away', 'Check the log');
     await f.app.avc.push.processOutbox();
     const stream = await openStream(base, device);
     expect(await stream.next()).toMatchObject({ notification: { title: 'While you were away' } });
@@ -131,8 +131,8 @@ describe('device registration and the dev push stream', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(await stream.ended()).toBe(true);
-    expect(f.store.deviceByToken(d1)).toBeUndefined();
-    expect(f.store.deviceByToken(d2)).toBeDefined();
+    expect(await f.store.deviceByToken(d1)).toBeUndefined();
+    expect(await f.store.deviceByToken(d2)).toBeDefined();
   });
 
   it('hands each message to the push sender for every device of the user', async () => {
@@ -141,7 +141,7 @@ describe('device registration and the dev push stream', () => {
     const token = await f.signIn('operator2');
     const device = deviceToken();
     await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
-    queue('operator2', 'Curtailment', 'Reduce to 40 MW');
+    await queue('operator2', 'Curtailment', 'Reduce to 40 MW');
     await f.app.avc.push.processOutbox();
     expect(sent).toEqual([
       [device, { title: 'Curtailment', body: 'Reduce to 40 MW', data: { kind: 'test' } }],

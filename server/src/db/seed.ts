@@ -63,7 +63,16 @@ export interface SeedResult {
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-function pastDeclarations(store: Store, zone: Zone, nowMs: number): NewDeclaration[] {
+async function pastDeclarations(
+  store: Store,
+  zone: Zone,
+  nowMs: number,
+): Promise<NewDeclaration[]> {
+  const userIds = new Map<string, number>();
+  for (const u of USERS) {
+    const user = await store.userByName(u.userName);
+    if (user) userIds.set(u.userName, user.id);
+  }
   const block = currentBlockStart(zone, nowMs, 15).ms;
   const make = (
     substationId: string,
@@ -74,12 +83,12 @@ function pastDeclarations(store: Store, zone: Zone, nowMs: number): NewDeclarati
     avc: [string, string],
     reason: string,
   ): NewDeclaration => {
-    const user = store.userByName(userName);
+    const userId = userIds.get(userName);
     const s = SUBSTATIONS.find((x) => x.id === substationId);
-    if (!user || !s) throw new Error('demo data out of step');
+    if (userId === undefined || !s) throw new Error('demo data out of step');
     const endMs = startMs + hours * HOUR;
     return {
-      userId: user.id,
+      userId,
       substationId,
       kind: receivedMs <= startMs ? 'present' : 'historical',
       substationMember: Code._en(substationId),
@@ -166,7 +175,7 @@ export async function seedDemo(
   store: Store,
   opts: { zone: Zone; nowMs: number; password: string | null; hasher: PasswordHasher },
 ): Promise<SeedResult> {
-  const already = store.meta(SEEDED) !== undefined;
+  const already = (await store.meta(SEEDED)) !== undefined;
   if (already && opts.password === null) return { seeded: false, generatedPassword: null };
 
   const password = opts.password ?? generatePassword();
@@ -175,22 +184,24 @@ export async function seedDemo(
 
   if (already) {
     for (const name of DEMO_USERS) {
-      const user = store.userByName(name);
-      if (user) store.setPasswordHash(user.id, hash);
+      const user = await store.userByName(name);
+      if (user) await store.setPasswordHash(user.id, hash);
     }
     return { seeded: false, generatedPassword: null };
   }
 
-  store.transaction(() => {
-    for (const s of STATIONS) if (!store.station(s.id)) store.addStation(s);
-    for (const s of SUBSTATIONS) if (!store.substation(s.id)) store.addSubstation(s);
+  await store.transaction(async (tx) => {
+    for (const s of STATIONS) if (!(await tx.station(s.id))) await tx.addStation(s);
+    for (const s of SUBSTATIONS) if (!(await tx.substation(s.id))) await tx.addSubstation(s);
     for (const u of USERS) {
-      const existing = store.userByName(u.userName);
-      const id = existing?.id ?? store.addUser({ ...u, passwordHash: hash }, opts.nowMs);
-      for (const s of SUBSTATIONS) if (s.stationId === u.stationId) store.grant(id, s.id);
+      const existing = await tx.userByName(u.userName);
+      const id = existing?.id ?? (await tx.addUser({ ...u, passwordHash: hash }, opts.nowMs));
+      for (const s of SUBSTATIONS) if (s.stationId === u.stationId) await tx.grant(id, s.id);
     }
-    for (const d of pastDeclarations(store, opts.zone, opts.nowMs)) store.insertDeclaration(d);
-    store.setMeta(SEEDED, new Date(opts.nowMs).toISOString());
+    for (const d of await pastDeclarations(tx, opts.zone, opts.nowMs)) {
+      await tx.insertDeclaration(d);
+    }
+    await tx.setMeta(SEEDED, new Date(opts.nowMs).toISOString());
   });
   return { seeded: true, generatedPassword: opts.password === null ? password : null };
 }

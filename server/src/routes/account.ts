@@ -5,13 +5,13 @@ import { ApiError } from '../errors.js';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${API}getprofile`, async (request, reply) => {
-    const { user } = requireSession(ctx, request);
+    const { user } = await requireSession(ctx, request);
     const { cid } = request.query as Record<string, unknown>;
     if (typeof cid !== 'string') throw new ApiError(400, 'missing-cid');
     if (decodeExact(cid) !== user.userName) throw new ApiError(403, 'cid-not-own-user');
     const profile = {
       profile: [{ USER_NAME: user.userName, EMAIL: user.email }],
-      sub: ctx.store.substationsOfUser(user.id).map((s) => ({ [s.displayName]: s.active })),
+      sub: (await ctx.store.substationsOfUser(user.id)).map((s) => ({ [s.displayName]: s.active })),
     };
     // The body is a JSON string holding the encoded JSON of the profile.
     return reply
@@ -20,15 +20,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post(`${API}getavcparams`, async (request) => {
-    const { user } = requireSession(ctx, request);
+    const { user } = await requireSession(ctx, request);
     const stationId = decodeExact(textMember(objectBody(request.body), 'sslist'));
     if (stationId === null) throw new ApiError(400, 'bad-encoding', { member: 'sslist' });
-    const station = stationId === user.stationId ? ctx.store.station(stationId) : undefined;
+    const station = stationId === user.stationId ? await ctx.store.station(stationId) : undefined;
     if (!station) throw new ApiError(403, 'station-not-permitted');
     return {
       params: { minInterval: station.minInterval, maxdaydiff: station.maxDayDiff },
-      sublist: ctx.store
-        .substationsOfUser(user.id)
+      sublist: (await ctx.store.substationsOfUser(user.id))
         .filter((s) => s.active && s.stationId === station.id)
         .map((s) => ({
           SUBSTATION_ID: s.id,

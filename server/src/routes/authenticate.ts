@@ -30,7 +30,7 @@ export function authenticateRoutes(app: FastifyInstance, ctx: AppContext): void 
       ctx.addressAttempts.withdraw(addressKey, started);
     };
 
-    const user = ctx.store.userByName(userName);
+    const user = await ctx.store.userByName(userName);
     const ok = await ctx.hasher.verify(password, user?.passwordHash);
     if (ok === undefined) {
       withdraw();
@@ -42,8 +42,8 @@ export function authenticateRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const token = newSessionToken();
     const now = ctx.now();
-    ctx.store.deleteExpiredSessions(now);
-    ctx.store.addSession(
+    await ctx.store.deleteExpiredSessions(now);
+    await ctx.store.addSession(
       hashToken(token),
       user.id,
       now,

@@ -5,19 +5,19 @@ import { validateDeclaration } from '../declaration.js';
 
 export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${API}updateavc`, async (request) => {
-    const { user } = requireSession(ctx, request);
-    const declaration = validateDeclaration(request.body, {
+    const { user } = await requireSession(ctx, request);
+    const declaration = await validateDeclaration(request.body, {
       store: ctx.store,
       zone: ctx.zone,
       user,
       nowMs: ctx.now(),
     });
-    const id = ctx.store.insertDeclaration(declaration);
+    const id = await ctx.store.insertDeclaration(declaration);
     return { status: 'ok', id, kind: declaration.kind };
   });
 
   app.post(`${API}getavclog`, async (request) => {
-    const { user } = requireSession(ctx, request);
-    return buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body));
+    const { user } = await requireSession(ctx, request);
+    return await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body));
   });
 }

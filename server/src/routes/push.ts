@@ -9,16 +9,16 @@ const KEEPALIVE_MS = 25_000;
 
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${API}savefcmtoken`, async (request) => {
-    const { user, tokenHash } = requireSession(ctx, request);
+    const { user, tokenHash } = await requireSession(ctx, request);
     const token = textMember(objectBody(request.body), 'fcmtoken', 4096);
     if (!DEVICE_TOKEN.test(token)) throw new ApiError(400, 'bad-device-token');
-    ctx.store.saveDevice(token, user.id, tokenHash, ctx.now());
+    await ctx.store.saveDevice(token, user.id, tokenHash, ctx.now());
     return { status: 'ok' };
   });
 
   app.delete(`${API}removefcmtoken`, async (request) => {
-    const { tokenHash } = requireSession(ctx, request);
-    const removed = ctx.store.removeDevicesOfSession(tokenHash);
+    const { tokenHash } = await requireSession(ctx, request);
+    const removed = await ctx.store.removeDevicesOfSession(tokenHash);
     for (const token of removed) ctx.push.hub.close(token);
     return { status: 'ok', removed: removed.length };
   });
@@ -29,7 +29,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof token !== 'string' || token.length < MIN_STREAM_TOKEN || token.length > 4096) {
       throw new ApiError(401, 'unknown-device', { minLength: MIN_STREAM_TOKEN });
     }
-    const device = ctx.store.deviceByToken(token);
+    const device = await ctx.store.deviceByToken(token);
     if (!device) throw new ApiError(401, 'unknown-device', { minLength: MIN_STREAM_TOKEN });
     if (!ctx.push.hub.canOpen(token)) throw new ApiError(429, 'too-many-streams');
 
@@ -49,7 +49,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     res.write(': connected\n\n');
     ctx.push.hub.add(token, res);
-    ctx.push.flushPending(device);
+    await ctx.push.flushPending(device);
   });
 
   const keepalive = setInterval(() => ctx.push.hub.comment('keepalive'), KEEPALIVE_MS);
