@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AttemptLimiter, PasswordHasher } from './auth.js';
+import { apiCompression } from './compression.js';
 import type { AppContext } from './context.js';
 import type { Store } from './db/store.js';
 import { ApiError, errorBody } from './errors.js';
@@ -152,11 +153,16 @@ export function createApp(options: AppOptions): FastifyInstance {
     });
   }
 
-  authenticateRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  declarationRoutes(app, ctx);
-  pushRoutes(app, ctx);
-  staticRoutes(app, settings.staticDir);
+  apiCompression(app);
+  // The compression plugin hooks into routes added once it has loaded.
+  app.after((err) => {
+    if (err) throw err;
+    authenticateRoutes(app, ctx);
+    accountRoutes(app, ctx);
+    declarationRoutes(app, ctx);
+    pushRoutes(app, ctx);
+    staticRoutes(app, settings.staticDir);
+  });
 
   if (settings.pushPollMs > 0)
     app.addHook('onReady', async () => ctx.push.start(settings.pushPollMs));
