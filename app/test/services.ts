@@ -1,7 +1,6 @@
 import { Cache } from '../src/cache/cache';
 import type { AlertOptions, PageUi } from '../src/components/ui';
 import { LoggedIn } from '../src/logged';
-import { MessageInbox } from '../src/notification_avc/inbox';
 import { NotificationAvc } from '../src/notification_avc/notification_avc';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { serialChannel } from '../src/platform/serial_channel';
@@ -50,10 +49,9 @@ export function testServices(
   const platform = createMemoryPlatform(store);
   const rebuilds = { count: 0 };
   const clock: Clock = { now: () => (options.now ? new Date(options.now) : new Date()) };
-  const cache = new Cache(serialChannel(platform.cacheChannel));
   return {
     platform,
-    cache,
+    cache: new Cache(serialChannel(platform.cacheChannel)),
     http: platform.http,
     clock,
     timers: options.timers ?? {
@@ -63,7 +61,6 @@ export function testServices(
     log: platform.log,
     session: new LoggedIn(),
     notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
-    inbox: new MessageInbox(cache, clock),
     nav: new NavigatorController((settings) => ({
       kind: 'page',
       settings,

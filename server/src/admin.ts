@@ -1,8 +1,7 @@
 import { createInterface } from 'node:readline';
 import { runAdmin } from './admin-commands.js';
 import { PasswordHasher } from './auth.js';
-import { openDatabase } from './db/open.js';
-import { SqliteStore } from './db/sqlite-store.js';
+import { openStore } from './db/open-store.js';
 import { SettingsError, loadSettings } from './settings.js';
 
 async function firstLine(): Promise<string> {
@@ -23,7 +22,7 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 2 : 0;
   }
   const settings = loadSettings(process.env);
-  const store = new SqliteStore(openDatabase(settings.dbPath));
+  const store = await openStore(settings.dbPath, 1);
   try {
     return await runAdmin(argv, {
       store,

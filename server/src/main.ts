@@ -1,8 +1,7 @@
 import { PasswordHasher } from './auth.js';
 import { createApp, type Clock } from './app.js';
-import { openDatabase } from './db/open.js';
 import { seedDemo } from './db/seed.js';
-import { SqliteStore } from './db/sqlite-store.js';
+import { describeStore, openStore } from './db/open-store.js';
 import { FcmPushSender, disabledPushSender } from './push.js';
 import { SettingsError, loadSettings } from './settings.js';
 import { Zone } from './time.js';
@@ -16,7 +15,7 @@ function clockFrom(start: number | null): Clock {
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const store = new SqliteStore(openDatabase(settings.dbPath));
+  const store = await openStore(settings.dbPath, settings.dbPoolSize);
   const clock = clockFrom(settings.clockStart);
 
   if (settings.seedDemo) {
@@ -58,7 +57,8 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(
     `AvC reference server listening on http://${host}:${port}/ ` +
-      `(API http://${host}:${port}/index.php/Api/, time zone ${settings.timeZone}` +
+      `(API http://${host}:${port}/index.php/Api/, ${describeStore(settings.dbPath)}, ` +
+      `time zone ${settings.timeZone}` +
       `${settings.clockStart === null ? '' : ', clock pinned by AVC_CLOCK_START'})`,
   );
 }

@@ -90,6 +90,10 @@ export class DevStreamHub {
     });
   }
 
+  tokens(): string[] {
+    return [...this.streams.keys()];
+  }
+
   isOpen(token: string): boolean {
     return (this.streams.get(token)?.size ?? 0) > 0;
   }
@@ -184,21 +188,28 @@ export class PushDispatcher {
     if (delivered) await this.store.markDelivered(messageId, device.id, this.now());
   }
 
-  /** A stream has just opened: send what waited for it. */
-  async flushPending(device: PushDevice): Promise<void> {
-    const pending = await this.store.pendingDeliveries(device.id, this.now() - DELIVERY_TTL_MS);
-    for (const p of pending) {
-      if (this.hub.send(device.token, toMessage(p))) {
-        await this.store.markDelivered(p.messageId, device.id, this.now());
+  /**
+   * Sends what waits for these devices' open streams: a message that came while a stream was
+   * closed, or one another instance took from the outbox while the stream is open here.
+   */
+  async flushPending(tokens: string[]): Promise<void> {
+    const open = tokens.filter((t) => this.hub.isOpen(t));
+    const now = this.now();
+    const claimed = await this.store.claimDeliveries(open, now - DELIVERY_TTL_MS, now);
+    for (const c of claimed) {
+      if (!this.hub.send(c.token, toMessage(c))) {
+        await this.store.releaseDelivery(c.messageId, c.deviceId);
       }
     }
   }
 
   start(intervalMs: number): void {
     this.timer = setInterval(() => {
-      this.processOutbox().catch((err: unknown) =>
-        this.log.error({ error: (err as Error).message }, 'push outbox failed'),
-      );
+      this.processOutbox()
+        .then(() => this.flushPending(this.hub.tokens()))
+        .catch((err: unknown) =>
+          this.log.error({ error: (err as Error).message }, 'push outbox failed'),
+        );
     }, intervalMs);
     this.timer.unref();
   }

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/open-store.js';
 import { Zone } from './time.js';
 
 /** What `createApp` needs; the rest of `Settings` is for the process around it. */
@@ -21,7 +22,10 @@ export interface AppSettings {
 export interface Settings extends AppSettings {
   host: string;
   port: number;
+  /** An SQLite file, or a PostgreSQL URL (postgres://...). */
   dbPath: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number;
   seedDemo: boolean;
   demoPassword: string | null;
   /** Test-only: the clock starts here (epoch ms) and runs in real time. */
@@ -98,7 +102,10 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
-    dbPath: path('AVC_DB', resolve(serverDir, 'data', 'avc.sqlite')),
+    dbPath: isPostgresUrl(text(env, 'AVC_DB') ?? '')
+      ? (text(env, 'AVC_DB') ?? '')
+      : path('AVC_DB', resolve(serverDir, 'data', 'avc.sqlite')),
+    dbPoolSize: integer(env, 'AVC_DB_POOL', 10, 1, 1000),
     timeZone,
     sessionHours: integer(env, 'AVC_SESSION_HOURS', 12, 1, 24 * 366),
     seedDemo: flag(env, 'AVC_SEED_DEMO', true),

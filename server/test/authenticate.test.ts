@@ -19,7 +19,7 @@ describe('authenticate', () => {
     const [stations, token] = res.json() as [{ SS_ID: string }[], string];
     expect(stations).toEqual([{ SS_ID: 'ST1001' }]);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const dump = JSON.stringify(f.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await f.rows('SELECT * FROM sessions'));
     expect(dump).not.toContain(token);
     const second = (
       await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) })

@@ -1,21 +1,24 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createApp, type LogOptions } from '../src/app.js';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
 import { seedDemo } from '../src/db/seed.js';
+import { PgStore, pgTypes } from '../src/db/pg-store.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import type { Store } from '../src/db/store.js';
 import type { PushSender } from '../src/push.js';
 import type { AppSettings } from '../src/settings.js';
 import { Zone } from '../src/time.js';
 
-export const ZONE = 'Asia/Kolkata';
-/** 13:47:12 local: the current 15-minute block started at 13:45. */
-export const NOW = Date.parse('2026-03-10T13:47:12+05:30');
-export const PASSWORD = 'Secret123';
-export const API = '/index.php/Api/';
+import { API, NOW, PASSWORD, ZONE } from './constants.js';
+import { storeKind } from './store-kind.js';
+
+export { API, NOW, PASSWORD, ZONE };
 
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   return {
@@ -43,8 +46,9 @@ export class TestClock {
 
 export interface Fixture {
   app: FastifyInstance;
-  db: Database.Database;
   store: Store;
+  /** Rows straight from the store's tables (SQL with ? placeholders, valid on both stores). */
+  rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   time: TestClock;
   signIn(user?: string, password?: string): Promise<string>;
   call(
@@ -54,10 +58,17 @@ export interface Fixture {
   ): Promise<LightMyRequestResponse>;
 }
 
+export interface TestStore {
+  store: Store;
+  rows: Fixture['rows'];
+  /** The PostgreSQL database's URL, for a second instance on it. */
+  url?: string;
+}
+
 // One seeded database image, copied for each fixture so scrypt runs once per file.
 let seededImage: Buffer | undefined;
 
-async function seededDatabase(): Promise<Database.Database> {
+async function seededSqlite(): Promise<TestStore> {
   if (!seededImage) {
     const db = openDatabase(':memory:');
     await seedDemo(new SqliteStore(db), {
@@ -71,15 +82,78 @@ async function seededDatabase(): Promise<Database.Database> {
   }
   const db = new Database(seededImage);
   db.pragma('foreign_keys = ON');
-  return db;
+  return {
+    store: new SqliteStore(db),
+    rows: async (sql, ...params) => db.prepare(sql).all(...params) as Record<string, unknown>[],
+  };
 }
 
+/** A new database on the test cluster, empty or a copy of another; gives its URL. */
+export async function newPgDatabase(template?: string): Promise<string> {
+  const name = `avc_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: inject('pgAdminUrl') });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(inject('pgAdminUrl'));
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** A direct connection for reading a test database's tables. */
+function pgRows(url: string): Fixture['rows'] {
+  const direct = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    idleTimeoutMillis: 1000,
+    types: pgTypes,
+  });
+  return async (sql, ...params) => {
+    let n = 0;
+    const text = sql.replace(/\?/g, () => `$${(n += 1)}`);
+    return (await direct.query(text, params)).rows as Record<string, unknown>[];
+  };
+}
+
+export const openPgStore = (url: string): Promise<PgStore> =>
+  PgStore.open({ connectionString: url, poolSize: 4, idleTimeoutMs: 1000 });
+
+/** A migrated store with nothing in it, on the store of this run. */
+export async function emptyStore(): Promise<TestStore> {
+  if (storeKind() === 'postgres') {
+    const url = await newPgDatabase();
+    return { store: await openPgStore(url), rows: pgRows(url), url };
+  }
+  const db = openDatabase(':memory:');
+  return {
+    store: new SqliteStore(db),
+    rows: async (sql, ...params) => db.prepare(sql).all(...params) as Record<string, unknown>[],
+  };
+}
+
+/** A database of its own on the test cluster, copied from the seeded template. */
+async function seededPostgres(): Promise<TestStore> {
+  const url = await newPgDatabase(inject('pgTemplate'));
+  return { store: await openPgStore(url), rows: pgRows(url), url };
+}
+
+export const seededStore = (): Promise<TestStore> =>
+  storeKind() === 'postgres' ? seededPostgres() : seededSqlite();
+
 export async function fixture(
-  options: { settings?: Partial<AppSettings>; pushSender?: PushSender; log?: LogOptions } = {},
+  options: {
+    settings?: Partial<AppSettings>;
+    pushSender?: PushSender;
+    log?: LogOptions;
+    /** Another instance's store on the same database; a fresh seeded one when absent. */
+    on?: TestStore;
+  } = {},
 ): Promise<Fixture> {
-  const db = await seededDatabase();
+  const { store, rows } = options.on ?? (await seededStore());
   const time = new TestClock();
-  const store = new SqliteStore(db);
   const app = createApp({
     store,
     clock: time.clock,
@@ -106,8 +180,8 @@ export async function fixture(
   };
   return {
     app,
-    db,
     store,
+    rows,
     time,
     call,
     async signIn(user = 'operator1', password = PASSWORD) {

@@ -11,7 +11,7 @@ const without = (member: string) => {
 describe('updateavc', () => {
   let f: Fixture;
   let token: string;
-  const stored = () => f.db.prepare('SELECT * FROM declarations ORDER BY id').all();
+  const stored = () => f.rows('SELECT * FROM declarations ORDER BY id');
   beforeAll(async () => {
     f = await fixture();
     token = await f.signIn('operator1');
@@ -21,9 +21,10 @@ describe('updateavc', () => {
     const res = await f.call('POST', 'updateavc', { token, body: declarationBody() });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'ok', kind: 'present' });
-    const row = f.db
-      .prepare('SELECT * FROM declarations WHERE id = ?')
-      .get((res.json() as { id: number }).id);
+    const [row] = await f.rows(
+      'SELECT * FROM declarations WHERE id = ?',
+      (res.json() as { id: number }).id,
+    );
     expect(row).toMatchObject({
       substation_id: 'SUB-GJ-0101',
       substation_member: Code._en('SUB-GJ-0101'),
@@ -191,11 +192,11 @@ describe('updateavc', () => {
     ['another operator name', declarationBody({ operator: 'operator2' }), 403, 'operator-mismatch'],
     ['an array body', [declarationBody()], 400, 'body-not-object'],
   ])('refuses %s and stores nothing', async (_what, body, status, reason) => {
-    const before = stored();
+    const before = await stored();
     const res = await f.call('POST', 'updateavc', { token, body });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ status: 'error', reason });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each([
@@ -229,7 +230,7 @@ describe('updateavc', () => {
       'body-too-large',
     ],
   ])('refuses %s and stores nothing', async (_what, rawBody, contentType, status, reason) => {
-    const before = stored();
+    const before = await stored();
     const res = await f.call('POST', 'updateavc', {
       token,
       rawBody,
@@ -237,13 +238,13 @@ describe('updateavc', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ status: 'error', reason });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('answers 401 without a session and stores nothing', async () => {
-    const before = stored();
+    const before = await stored();
     expect((await f.call('POST', 'updateavc', { body: declarationBody() })).statusCode).toBe(401);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('moves the current block with the clock', async () => {

@@ -12,8 +12,7 @@ export type StoreKey =
   | 'sslist'
   | 'profile'
   | 'ss'
-  | 'fcmtoken'
-  | 'notifylist';
+  | 'fcmtoken';
 
 function asText(answer: unknown, method: string): string {
   if (typeof answer !== 'string') throw new TypeError(`Store answered "${method}" with no text`);

@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 import type {
+  ClaimedPush,
   Declaration,
   DeclarationFilter,
   LoggedDeclaration,
   NewDeclaration,
   NewPush,
   OutboxMessage,
-  PendingPush,
   PushDevice,
   Station,
   Store,
@@ -419,14 +419,37 @@ export class SqliteStore implements Store {
     })();
   }
 
-  async pendingDeliveries(deviceId: number, createdSince: number): Promise<PendingPush[]> {
+  async claimDeliveries(
+    tokens: string[],
+    createdSince: number,
+    now: number,
+  ): Promise<ClaimedPush[]> {
     await this.turn();
-    return this.stmt<[number, number], PendingPush>(
-      `SELECT o.id AS messageId, o.title, o.body, o.data_json AS dataJson
-       FROM push_deliveries d JOIN outbox o ON o.id = d.message_id
-       WHERE d.device_id = ? AND d.delivered_at IS NULL AND d.created_at >= ?
-       ORDER BY o.id`,
-    ).all(deviceId, createdSince);
+    if (tokens.length === 0) return [];
+    return this.db.transaction(() => {
+      const claimed = this.stmt<[string, number], ClaimedPush>(
+        `SELECT o.id AS messageId, o.title, o.body, o.data_json AS dataJson,
+           p.id AS deviceId, p.token
+         FROM push_devices p
+         JOIN push_deliveries d ON d.device_id = p.id
+         JOIN outbox o ON o.id = d.message_id
+         WHERE p.token IN (SELECT value FROM json_each(?))
+           AND d.delivered_at IS NULL AND d.created_at >= ?
+         ORDER BY p.id, o.id`,
+      ).all(JSON.stringify(tokens), createdSince);
+      const mark = this.stmt(
+        'UPDATE push_deliveries SET delivered_at = ? WHERE message_id = ? AND device_id = ?',
+      );
+      for (const c of claimed) mark.run(now, c.messageId, c.deviceId);
+      return claimed;
+    })();
+  }
+
+  async releaseDelivery(messageId: number, deviceId: number): Promise<void> {
+    await this.turn();
+    this.stmt(
+      'UPDATE push_deliveries SET delivered_at = NULL WHERE message_id = ? AND device_id = ?',
+    ).run(messageId, deviceId);
   }
 
   async markDelivered(messageId: number, deviceId: number, now: number): Promise<void> {

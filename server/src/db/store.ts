@@ -66,6 +66,11 @@ export interface OutboxMessage extends PendingPush {
   userId: number;
 }
 
+export interface ClaimedPush extends PendingPush {
+  deviceId: number;
+  token: string;
+}
+
 /** What the log shows of a declaration; fewer columns make the large log answers cheaper. */
 export type LoggedDeclaration = Pick<
   Declaration,
@@ -161,7 +166,13 @@ export interface Store {
    * gives the devices, or none when another caller took the message first.
    */
   processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]>;
-  pendingDeliveries(deviceId: number, createdSince: number): Promise<PendingPush[]>;
+  /**
+   * Marks delivered, and gives, the pending deliveries made since `createdSince` to the devices
+   * with these tokens: a delivery is claimed by one caller only, whichever instance it runs on.
+   */
+  claimDeliveries(tokens: string[], createdSince: number, now: number): Promise<ClaimedPush[]>;
+  /** Gives a claimed delivery back, when it could not be sent after all. */
+  releaseDelivery(messageId: number, deviceId: number): Promise<void>;
   markDelivered(messageId: number, deviceId: number, now: number): Promise<void>;
 
   meta(key: string): Promise<string | undefined>;

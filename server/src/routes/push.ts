@@ -49,7 +49,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     res.write(': connected\n\n');
     ctx.push.hub.add(token, res);
-    await ctx.push.flushPending(device);
+    await ctx.push.flushPending([device.token]);
   });
 
   const keepalive = setInterval(() => ctx.push.hub.comment('keepalive'), KEEPALIVE_MS);

@@ -56,7 +56,6 @@ export class _Avcupdate extends AvcFormState {
         this.dateval = { ...this.dateval, ed: cutText(addMinutes(from, this.interval)) };
       });
     }
-    this.settleReport(key, value);
     this.togglesubmit();
   }
 

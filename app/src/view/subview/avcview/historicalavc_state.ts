@@ -61,7 +61,6 @@ export class _HistoricalAvc extends AvcFormState {
         });
       }
     }
-    this.settleReport(key, value);
     this.togglesubmit();
   }
 

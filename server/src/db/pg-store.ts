@@ -1,0 +1,433 @@
+import pg from 'pg';
+import { migratePg } from './pg-migrations.js';
+import type {
+  ClaimedPush,
+  Declaration,
+  DeclarationFilter,
+  LoggedDeclaration,
+  NewDeclaration,
+  NewPush,
+  OutboxMessage,
+  PushDevice,
+  Station,
+  Store,
+  Substation,
+  User,
+} from './store.js';
+
+// BIGINT columns hold epoch milliseconds and ids, all well inside a double's exact range.
+const INT8_OID = 20;
+export const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export interface PgStoreOptions {
+  connectionString: string;
+  /** Connections kept by this process. */
+  poolSize?: number;
+  /** Tests close idle connections sooner. */
+  idleTimeoutMs?: number;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+const SUBSTATION_COLUMNS = `s.id, s.station_id AS "stationId", s.display_name AS "displayName",
+  s.ac_capacity AS "acCapacity", s.dc_capacity AS "dcCapacity", s.energy_type AS "energyType",
+  s.state_code AS "stateCode", s.active`;
+
+const USER_COLUMNS = `id, user_name AS "userName", email, password_hash AS "passwordHash",
+  station_id AS "stationId"`;
+
+const DECLARATION_COLUMNS = `id, user_id AS "userId", substation_id AS "substationId", kind,
+  substation_member AS "substationMember", start_time AS "startTime", end_time AS "endTime",
+  start_ms AS "startMs", end_ms AS "endMs", avc_ac AS "avcAc", avc_dc AS "avcDc", reason, source,
+  ac_cap AS "acCap", dc_cap AS "dcCap", operator, received_at AS "receivedAt",
+  received_time AS "receivedTime"`;
+
+/**
+ * The GiST index over (substation, span) finds the overlapping rows whatever the longest span;
+ * the bounds are then checked on the milliseconds themselves.
+ */
+export const PG_OVERLAP_SQL = `SELECT id, kind, start_time AS "startTime", end_time AS "endTime",
+    start_ms AS "startMs", end_ms AS "endMs", avc_ac AS "avcAc", avc_dc AS "avcDc", reason,
+    source, operator, received_time AS "receivedTime"
+  FROM declarations
+  WHERE substation_id = $1
+    AND span && tstzrange(to_timestamp($2::bigint / 1000.0), to_timestamp($3::bigint / 1000.0))
+    AND start_ms < $3 AND end_ms > $2
+  ORDER BY start_ms, id`;
+
+/**
+ * The store on a PostgreSQL pool. Every statement commits before its promise resolves
+ * (synchronous_commit is forced on for these connections), so an answered request is on disk
+ * whichever instance served it.
+ */
+export class PgStore implements Store {
+  private constructor(
+    private readonly db: Queryable,
+    private readonly pool: pg.Pool,
+  ) {}
+
+  /** Connects, applies the missing migrations and gives the store. */
+  static async open(options: PgStoreOptions): Promise<PgStore> {
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+      idleTimeoutMillis: options.idleTimeoutMs ?? 30_000,
+      connectionTimeoutMillis: 10_000,
+      options: '-c synchronous_commit=on -c timezone=UTC',
+      types: pgTypes,
+    });
+    // A dropped idle connection must not end the process; the next query opens another.
+    pool.on('error', () => {});
+    const client = await pool.connect();
+    try {
+      await migratePg(client);
+    } finally {
+      client.release();
+    }
+    return new PgStore(pool, pool);
+  }
+
+  private async rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
+    return (await this.db.query<R>(sql, params)).rows;
+  }
+
+  private async row<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+  ): Promise<R | undefined> {
+    return (await this.db.query<R>(sql, params)).rows[0];
+  }
+
+  private async count(sql: string, params: unknown[] = []): Promise<number> {
+    return (await this.db.query(sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.db !== this.pool) return fn(this);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const value = await fn(new PgStore(client, this.pool));
+      await client.query('COMMIT');
+      return value;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.db === this.pool) await this.pool.end();
+  }
+
+  // --- stations, users, substations -------------------------------------------------------
+
+  async addStation(s: Station): Promise<void> {
+    await this.db.query(
+      'INSERT INTO stations (id, min_interval, max_day_diff) VALUES ($1, $2, $3)',
+      [s.id, s.minInterval, s.maxDayDiff],
+    );
+  }
+
+  station(id: string): Promise<Station | undefined> {
+    return this.row<Station>(
+      `SELECT id, min_interval AS "minInterval", max_day_diff AS "maxDayDiff"
+       FROM stations WHERE id = $1`,
+      [id],
+    );
+  }
+
+  async addUser(u: Omit<User, 'id'>, now: number): Promise<number> {
+    const r = await this.row<{ id: number }>(
+      `INSERT INTO users (user_name, email, password_hash, station_id, created_at)
+       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      [u.userName, u.email, u.passwordHash, u.stationId, now],
+    );
+    if (!r) throw new Error('user not added');
+    return r.id;
+  }
+
+  userByName(userName: string): Promise<User | undefined> {
+    return this.row<User>(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = $1`, [userName]);
+  }
+
+  userById(id: number): Promise<User | undefined> {
+    return this.row<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [id]);
+  }
+
+  users(): Promise<User[]> {
+    return this.rows<User>(`SELECT ${USER_COLUMNS} FROM users ORDER BY user_name`);
+  }
+
+  async setPasswordHash(userId: number, hash: string): Promise<void> {
+    await this.db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, userId]);
+  }
+
+  async addSubstation(s: Substation): Promise<void> {
+    await this.db.query(
+      `INSERT INTO substations (id, station_id, display_name, ac_capacity, dc_capacity,
+         energy_type, state_code, active)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [
+        s.id,
+        s.stationId,
+        s.displayName,
+        s.acCapacity,
+        s.dcCapacity,
+        s.energyType,
+        s.stateCode,
+        s.active,
+      ],
+    );
+  }
+
+  substation(id: string): Promise<Substation | undefined> {
+    return this.row<Substation>(`SELECT ${SUBSTATION_COLUMNS} FROM substations s WHERE s.id = $1`, [
+      id,
+    ]);
+  }
+
+  async setSubstationActive(id: string, active: boolean): Promise<boolean> {
+    return (
+      (await this.count('UPDATE substations SET active = $1 WHERE id = $2', [active, id])) === 1
+    );
+  }
+
+  async grant(userId: number, substationId: string): Promise<boolean> {
+    return (
+      (await this.count(
+        'INSERT INTO grants (user_id, substation_id) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [userId, substationId],
+      )) === 1
+    );
+  }
+
+  substationsOfUser(userId: number): Promise<Substation[]> {
+    return this.rows<Substation>(
+      `SELECT ${SUBSTATION_COLUMNS} FROM grants g JOIN substations s ON s.id = g.substation_id
+       WHERE g.user_id = $1 ORDER BY s.position, s.id`,
+      [userId],
+    );
+  }
+
+  grantedSubstation(
+    userId: number,
+    substationId: string,
+  ): Promise<(Substation & { maxSpanMs: number }) | undefined> {
+    // The span index needs no bound on span lengths.
+    return this.row<Substation & { maxSpanMs: number }>(
+      `SELECT ${SUBSTATION_COLUMNS}, 0 AS "maxSpanMs" FROM grants g
+       JOIN substations s ON s.id = g.substation_id
+       WHERE g.user_id = $1 AND g.substation_id = $2`,
+      [userId, substationId],
+    );
+  }
+
+  // --- sessions ------------------------------------------------------------------------------
+
+  async addSession(tokenHash: string, userId: number, now: number, expiresAt: number) {
+    await this.db.query(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [tokenHash, userId, now, expiresAt],
+    );
+  }
+
+  session(tokenHash: string): Promise<{ userId: number; expiresAt: number } | undefined> {
+    return this.row<{ userId: number; expiresAt: number }>(
+      'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = $1',
+      [tokenHash],
+    );
+  }
+
+  deleteExpiredSessions(now: number): Promise<number> {
+    return this.count('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+  }
+
+  // --- declarations --------------------------------------------------------------------------
+
+  async insertDeclaration(d: NewDeclaration): Promise<number> {
+    const r = await this.row<{ id: number }>(
+      `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time,
+         end_time, start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator,
+         received_at, received_time)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
+       RETURNING id`,
+      [
+        d.userId,
+        d.substationId,
+        d.kind,
+        d.substationMember,
+        d.startTime,
+        d.endTime,
+        d.startMs,
+        d.endMs,
+        d.avcAc,
+        d.avcDc,
+        d.reason,
+        d.source,
+        d.acCap,
+        d.dcCap,
+        d.operator,
+        d.receivedAt,
+        d.receivedTime,
+      ],
+    );
+    if (!r) throw new Error('declaration not stored');
+    return r.id;
+  }
+
+  async declarationsOverlapping(
+    substationId: string,
+    fromMs: number,
+    toMs: number,
+  ): Promise<LoggedDeclaration[]> {
+    if (fromMs >= toMs) return [];
+    return this.rows<LoggedDeclaration>(PG_OVERLAP_SQL, [substationId, fromMs, toMs]);
+  }
+
+  declarations(filter: DeclarationFilter): Promise<Declaration[]> {
+    return this.rows<Declaration>(
+      `SELECT ${DECLARATION_COLUMNS} FROM declarations
+       WHERE ($1::text IS NULL OR operator = $1) AND ($2::text IS NULL OR substation_id = $2)
+       ORDER BY id DESC LIMIT $3`,
+      [filter.userName ?? null, filter.substationId ?? null, filter.limit],
+    );
+  }
+
+  async declarationCount(): Promise<number> {
+    return (await this.row<{ n: number }>('SELECT COUNT(*) AS n FROM declarations'))?.n ?? 0;
+  }
+
+  // --- push ----------------------------------------------------------------------------------
+
+  async saveDevice(token: string, userId: number, sessionHash: string, now: number) {
+    const r = await this.row<{ id: number }>(
+      `INSERT INTO push_devices (token, user_id, session_hash, updated_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+         session_hash = excluded.session_hash, updated_at = excluded.updated_at
+       RETURNING id`,
+      [token, userId, sessionHash, now],
+    );
+    if (!r) throw new Error('device not saved');
+    return r.id;
+  }
+
+  async removeDevicesOfSession(sessionHash: string): Promise<string[]> {
+    return (
+      await this.rows<{ token: string }>(
+        'DELETE FROM push_devices WHERE session_hash = $1 RETURNING token',
+        [sessionHash],
+      )
+    ).map((r) => r.token);
+  }
+
+  deviceByToken(token: string): Promise<PushDevice | undefined> {
+    return this.row<PushDevice>(
+      'SELECT id, token, user_id AS "userId" FROM push_devices WHERE token = $1',
+      [token],
+    );
+  }
+
+  devicesOfUser(userId: number): Promise<PushDevice[]> {
+    return this.rows<PushDevice>(
+      'SELECT id, token, user_id AS "userId" FROM push_devices WHERE user_id = $1 ORDER BY id',
+      [userId],
+    );
+  }
+
+  async enqueuePush(userId: number, message: NewPush, now: number): Promise<number> {
+    const r = await this.row<{ id: number }>(
+      `INSERT INTO outbox (user_id, title, body, data_json, created_at)
+       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      [userId, message.title, message.body, JSON.stringify(message.data), now],
+    );
+    if (!r) throw new Error('message not queued');
+    return r.id;
+  }
+
+  unprocessedOutbox(limit: number): Promise<OutboxMessage[]> {
+    return this.rows<OutboxMessage>(
+      `SELECT id AS "messageId", user_id AS "userId", title, body, data_json AS "dataJson"
+       FROM outbox WHERE processed_at IS NULL ORDER BY id LIMIT $1`,
+      [limit],
+    );
+  }
+
+  processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]> {
+    return this.transaction(async (tx) => {
+      const self = tx as PgStore;
+      // The row lock makes one instance the taker; the others see it processed.
+      const taken = await self.count(
+        'UPDATE outbox SET processed_at = $1 WHERE id = $2 AND processed_at IS NULL',
+        [now, message.messageId],
+      );
+      if (taken === 0) return [];
+      const devices = await self.devicesOfUser(message.userId);
+      await self.db.query(
+        `INSERT INTO push_deliveries (message_id, device_id, created_at)
+         SELECT $1, id, $2 FROM push_devices WHERE id = ANY($3::int[])
+         ON CONFLICT DO NOTHING`,
+        [message.messageId, now, devices.map((d) => d.id)],
+      );
+      return devices;
+    });
+  }
+
+  async claimDeliveries(
+    tokens: string[],
+    createdSince: number,
+    now: number,
+  ): Promise<ClaimedPush[]> {
+    if (tokens.length === 0) return [];
+    // A row another instance is claiming waits for it, then no longer matches.
+    return this.rows<ClaimedPush>(
+      `WITH claimed AS (
+         UPDATE push_deliveries d SET delivered_at = $1
+         FROM push_devices p
+         WHERE p.id = d.device_id AND p.token = ANY($2::text[])
+           AND d.delivered_at IS NULL AND d.created_at >= $3
+         RETURNING d.message_id, d.device_id, p.token)
+       SELECT o.id AS "messageId", o.title, o.body, o.data_json AS "dataJson",
+         c.device_id AS "deviceId", c.token
+       FROM claimed c JOIN outbox o ON o.id = c.message_id
+       ORDER BY c.device_id, o.id`,
+      [now, tokens, createdSince],
+    );
+  }
+
+  async releaseDelivery(messageId: number, deviceId: number): Promise<void> {
+    await this.db.query(
+      'UPDATE push_deliveries SET delivered_at = NULL WHERE message_id = $1 AND device_id = $2',
+      [messageId, deviceId],
+    );
+  }
+
+  async markDelivered(messageId: number, deviceId: number, now: number): Promise<void> {
+    await this.db.query(
+      'UPDATE push_deliveries SET delivered_at = $1 WHERE message_id = $2 AND device_id = $3',
+      [now, messageId, deviceId],
+    );
+  }
+
+  // --- meta ----------------------------------------------------------------------------------
+
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.row<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))
+      ?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db.query(
+      `INSERT INTO meta (key, value) VALUES ($1, $2)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [key, value],
+    );
+  }
+}
