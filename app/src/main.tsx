@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './app.css';
 import { Cache } from './cache/cache';
 import { LoggedIn } from './logged';
+import { MessageInbox } from './notification_avc/inbox';
 import { NotificationAvc } from './notification_avc/notification_avc';
 import { serialChannel } from './platform/serial_channel';
 import { createPlatform } from './platform';
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
     log: platform.log,
     session: new LoggedIn(),
     notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
+    inbox: new MessageInbox(cache, systemClock),
   };
   const root = document.getElementById('root');
   if (!root) return;

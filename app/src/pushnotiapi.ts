@@ -1,5 +1,6 @@
 import type { Cache } from './cache/cache';
 import { Code } from './code/code';
+import type { MessageInbox } from './notification_avc/inbox';
 import type { NotificationAvc } from './notification_avc/notification_avc';
 import type { DebugLog, PushMessage, Platform } from './platform/types';
 
@@ -74,7 +75,7 @@ export function titleAndBody(message: PushMessage): { title: string; body: strin
 
 /** Push set-up, once per run: register when allowed and unregistered, show messages. */
 export async function initFirebase(
-  s: PushServices & { notifications: NotificationAvc; push: PushAPICall },
+  s: PushServices & { notifications: NotificationAvc; inbox: MessageInbox; push: PushAPICall },
 ): Promise<void> {
   const client = s.platform.push;
   let token: string | null;
@@ -109,7 +110,10 @@ export async function initFirebase(
   }
   const show = (message: PushMessage) => {
     const shown = titleAndBody(message);
-    if (shown) detach(s.notifications.triggerNotification(shown.title, shown.body));
+    if (!shown) return;
+    detach(s.notifications.triggerNotification(shown.title, shown.body));
+    // Kept too, for the notification page.
+    detach(s.inbox.keep(shown.title, shown.body));
   };
   // Subscription errors are dropped; each subscription stands on its own.
   try {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Cache } from './cache/cache';
 import type { LoggedIn } from './logged';
+import type { MessageInbox } from './notification_avc/inbox';
 import type { NotificationAvc } from './notification_avc/notification_avc';
 import type { DebugLog, HttpClient, Platform } from './platform/types';
 import type { PageUi } from './components/ui';
@@ -29,6 +30,8 @@ export interface RootServices {
   log: DebugLog;
   session: LoggedIn;
   notifications: NotificationAvc;
+  /** The messages shown as notifications, kept for the notification page. */
+  inbox: MessageInbox;
 }
 
 /** Everything a screen's state object may reach, given at its construction. */

@@ -1,6 +1,7 @@
 import { Cache } from '../src/cache/cache';
 import type { AlertOptions, PageUi } from '../src/components/ui';
 import { LoggedIn } from '../src/logged';
+import { MessageInbox } from '../src/notification_avc/inbox';
 import { NotificationAvc } from '../src/notification_avc/notification_avc';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { serialChannel } from '../src/platform/serial_channel';
@@ -49,9 +50,10 @@ export function testServices(
   const platform = createMemoryPlatform(store);
   const rebuilds = { count: 0 };
   const clock: Clock = { now: () => (options.now ? new Date(options.now) : new Date()) };
+  const cache = new Cache(serialChannel(platform.cacheChannel));
   return {
     platform,
-    cache: new Cache(serialChannel(platform.cacheChannel)),
+    cache,
     http: platform.http,
     clock,
     timers: options.timers ?? {
@@ -61,6 +63,7 @@ export function testServices(
     log: platform.log,
     session: new LoggedIn(),
     notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
+    inbox: new MessageInbox(cache, clock),
     nav: new NavigatorController((settings) => ({
       kind: 'page',
       settings,

@@ -237,6 +237,61 @@ test.describe('AvC log', () => {
     await expect(log.column('AvC Log', 1).first()).toHaveText('2026-03-06 06:15:00');
   });
 
+  test('an answer with integer-like member names keeps every cell under its title', async ({
+    page,
+  }) => {
+    // Member names that look like integers, not in their numeric order.
+    const rows = Array.from({ length: 12 }, (_, i) => {
+      const start = `2026-03-09 ${String(10 + i).padStart(2, '0')}:00:00`;
+      return `{"2":"Sunfield North 66kV","0":"${start}","1":"40.${i}"}`;
+    });
+    const body =
+      '{"table_header":["Substation","From","AvC(Gen._Cap.)_MW"],' +
+      '"table_header_state":["Substation","10","9"],' +
+      `"data":{"normal":[${rows.join(',')}],"state":[{"b":"Sunfield North 66kV","10":"x10","9":"x9"}]}}`;
+    await page.route('**/index.php/Api/getavclog', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await signInToMain(page);
+    const log = new LogTab(page);
+    await log.open();
+    await log.openFilter();
+    await log.chooseSubstations(['Sunfield North 66kv']);
+    await log.submit().tap();
+    // Every step of the closing panel draws the tables anew.
+    await expect(log.filterBar()).toBeVisible();
+
+    const logTable = log.table('AvC Log');
+    await expect(logTable.getByRole('columnheader')).toHaveText([
+      'Substation',
+      'From',
+      'AvC(Gen. Cap.) MW',
+    ]);
+    await expect(log.column('AvC Log', 0)).toHaveText(Array(5).fill('Sunfield North 66kV'));
+    await expect(log.column('AvC Log', 1).first()).toHaveText('2026-03-09 10:00:00');
+    await expect(log.column('AvC Log', 2).first()).toHaveText('40.0');
+    await expect(log.table('AvC State Log').locator('tbody tr td')).toHaveText([
+      'Sunfield North 66kV',
+      'x10',
+      'x9',
+    ]);
+
+    // The page field: Enter closes the keyboard and changes nothing.
+    const pageField = logTable.getByRole('textbox', { name: 'Page number' });
+    await expect(pageField).toHaveAttribute('enterkeyhint', 'done');
+    await pageField.selectText();
+    await pageField.press('3');
+    await expect(logTable).toContainText('Page : 3');
+    await pageField.press('Enter');
+    await expect(pageField).toHaveValue('3');
+    await expect(pageField).not.toBeFocused();
+    await expect(logTable).toContainText('Showing Rows : 11 - 12');
+    await expect(log.column('AvC Log', 1)).toHaveText([
+      '2026-03-09 20:00:00',
+      '2026-03-09 21:00:00',
+    ]);
+  });
+
   test('a refused token on the log signs the operator out', async ({ page }) => {
     await signInToMain(page);
     const log = new LogTab(page);

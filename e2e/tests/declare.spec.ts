@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { Code } from '../support/codec.js';
 import { expect, snapshot, testAt } from '../support/fixtures.js';
-import { closeAlert, expectAlert, LoginPage, signInToMain } from '../support/pages.js';
+import { alertDialog, closeAlert, expectAlert, LoginPage, signInToMain } from '../support/pages.js';
 import type { RunningServer } from '../support/server.js';
 
 // Browser and server clocks start at the same local time, 2 min 48 s into a 15-minute block.
@@ -246,8 +246,9 @@ test.describe('declaring AvC', () => {
     await expect(form.dc()).toHaveValue('');
     await form.ac().pressSequentially('50.000');
     await expect(form.ac()).toHaveValue('50.000');
+    // A fourth decimal is refused: the text stays as it was.
     await form.ac().press('1');
-    await expect(form.ac()).toHaveValue('');
+    await expect(form.ac()).toHaveValue('50.000');
   });
 
   test('refuses a declaration left open across a block boundary', async ({ page }) => {
@@ -320,6 +321,118 @@ test.describe('declaring AvC', () => {
       dc: '0.0',
       kind: 'historical',
     });
+  });
+
+  test('the wheels always show the time the dialog will hand back', async ({ page }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.fillIn();
+    await form.fromTime().tap();
+    const dialog = page.getByRole('dialog', { name: 'SELECT TIME' });
+    const readout = dialog.locator('.ts24-readout');
+    const centred = (wheel: 'Hour' | 'Minute') =>
+      dialog.getByLabel(wheel).locator('ion-picker-column-option.option-active');
+    const tapEntry = (wheel: 'Hour' | 'Minute', entry: string) =>
+      dialog
+        .getByLabel(wheel)
+        .locator('ion-picker-column-option', { hasText: exact(entry) })
+        .tap();
+    /** Waits until both wheels have stood still for ten frames. */
+    const atRest = () =>
+      dialog.locator('ion-picker').evaluate(
+        (picker) =>
+          new Promise<void>((resolve) => {
+            const wheels = [...picker.querySelectorAll('ion-picker-column')].map((c) =>
+              c.shadowRoot?.querySelector('.picker-opts'),
+            );
+            let last = '';
+            let still = 0;
+            const frame = () => {
+              const tops = wheels.map((w) => w?.scrollTop ?? -1).join();
+              still = tops === last ? still + 1 : 0;
+              last = tops;
+              if (still >= 10) resolve();
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+    await expect(readout).toHaveText('13:45');
+    await expect(centred('Hour')).toHaveText('13');
+    await expect(centred('Minute')).toHaveText('45');
+
+    // Before the current block: each wheel comes back to the entry it already held.
+    await tapEntry('Hour', '12');
+    await atRest();
+    await expect(centred('Hour')).toHaveText('13');
+    await expect(readout).toHaveText('13:45');
+    await tapEntry('Minute', '30');
+    await atRest();
+    await expect(centred('Minute')).toHaveText('45');
+    await expect(centred('Hour')).toHaveText('13');
+    await expect(readout).toHaveText('13:45');
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await form.pickTime(form.toTime(), '14', '30');
+    await form.expectSpan('2026-03-05 13:45:00', '2026-03-05 14:30:00');
+
+    await form.submit().tap();
+    const confirm = dialogNamed(page, 'Confirm Submission');
+    await expect(confirm.locator('.avc-confirm-row').nth(1)).toHaveText(
+      'From Date : 2026-03-05 13:45',
+    );
+    const sent = page.waitForRequest('**/index.php/Api/updateavc');
+    await confirm.getByRole('button', { name: 'Ok' }).tap();
+    expect((await sent).postDataJSON()).toMatchObject({
+      start_time: '2026-03-05 13:45:00',
+      end_time: '2026-03-05 14:30:00',
+    });
+  });
+
+  test('historical: a From in the last block shows the From that is sent', async ({ page }) => {
+    await signInToMain(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Historical AvC' })
+      .tap();
+    const form = new DeclarationForm(page);
+    await form.expectSpan('2026-03-05 13:30:00', '2026-03-05 13:45:00');
+    await form.fillIn();
+    // 13:45 ends at the current time: To goes one block after it and both go back a block.
+    await form.pickTime(form.fromTime(), '13', '45');
+    await form.expectSpan('2026-03-05 13:30:00', '2026-03-05 13:45:00');
+    await form.submit().tap();
+    const confirm = dialogNamed(page, 'Confirm Submission');
+    const rows = confirm.locator('.avc-confirm-row');
+    await expect(rows.nth(1)).toHaveText('From Date : 2026-03-05 13:30');
+    await expect(rows.nth(2)).toHaveText('To Date : 2026-03-05 13:45');
+    const sent = page.waitForRequest('**/index.php/Api/updateavc');
+    await confirm.getByRole('button', { name: 'Ok' }).tap();
+    expect((await sent).postDataJSON()).toMatchObject({
+      start_time: '2026-03-05 13:30:00',
+      end_time: '2026-03-05 13:45:00',
+    });
+    await expectAlert(page, 'AvC Submitted');
+  });
+
+  test('Enter in a capacity moves to the next one, then closes the keyboard', async ({ page }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.choose('Select Substation', SUBSTATION);
+    await expect(form.ac()).toHaveAttribute('enterkeyhint', 'next');
+    await expect(form.dc()).toHaveAttribute('enterkeyhint', 'done');
+    await form.ac().pressSequentially('12.5');
+    await form.ac().press('Enter');
+    await expect(form.ac()).toHaveValue('12.5');
+    await expect(form.dc()).toBeFocused();
+    // A refused keystroke leaves the text as it was.
+    await form.dc().pressSequentially('4,2');
+    await expect(form.dc()).toHaveValue('42');
+    await form.dc().press('Backspace');
+    await form.dc().pressSequentially('.2');
+    await form.dc().press('Enter');
+    await expect(form.dc()).toHaveValue('4.2');
+    await expect(form.dc()).not.toBeFocused();
+    await expect(alertDialog(page)).toHaveCount(0);
   });
 
   test('signs out when the session has expired at submission', async ({ page, server }) => {

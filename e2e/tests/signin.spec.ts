@@ -19,17 +19,38 @@ test.describe('sign-in', () => {
     await expect(login.user()).toHaveValue(DEMO_USER);
   });
 
-  test('a user name too long for one line wraps, and the field grows and shrinks with it', async ({
+  test('a long user name stays on one line, whole, and scrolls to what is typed', async ({
     page,
   }) => {
     await page.goto('/');
     const user = new LoginPage(page).user();
     const height = async () => (await user.boundingBox())?.height ?? 0;
     const oneLine = await height();
-    await user.fill('operator-with-a-very-long-name.'.repeat(4));
-    expect(await height()).toBeGreaterThan(oneLine * 1.5);
-    await user.fill('');
+    const long = 'operator-with-a-very-long-name.'.repeat(4);
+    await user.pressSequentially(long);
+    await expect(user).toHaveValue(long);
     expect(await height()).toBe(oneLine);
+    // The end of the text, where the caret is, is in view.
+    expect(await user.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
+  test('Enter in the user name moves to the password; Enter there signs in', async ({ page }) => {
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await expect(login.user()).toHaveAttribute('enterkeyhint', 'next');
+    await expect(login.password()).toHaveAttribute('enterkeyhint', 'go');
+    await login.user().pressSequentially(DEMO_USER);
+    await login.user().press('Enter');
+    await expect(login.user()).toHaveValue(DEMO_USER);
+    await expect(login.password()).toBeFocused();
+    await login.password().pressSequentially(DEMO_PASSWORD);
+    const sent = page.waitForRequest('**/index.php/Api/authenticate');
+    await login.password().press('Enter');
+    expect((await sent).postDataJSON()).toEqual({
+      user: Code._en(DEMO_USER),
+      pass: Code._en(DEMO_PASSWORD),
+    });
+    await expect(page.getByRole('heading', { name: 'AvC Update' })).toBeVisible();
   });
 
   test('passes through data loading to the main screen, and a restart needs no server', async ({

@@ -12,7 +12,8 @@ export type StoreKey =
   | 'sslist'
   | 'profile'
   | 'ss'
-  | 'fcmtoken';
+  | 'fcmtoken'
+  | 'notifylist';
 
 function asText(answer: unknown, method: string): string {
   if (typeof answer !== 'string') throw new TypeError(`Store answered "${method}" with no text`);

@@ -245,6 +245,7 @@ export function TableFooter({
           className="table-footer-page"
           type="text"
           inputMode="numeric"
+          enterKeyHint="done"
           aria-label="Page number"
           autoComplete="off"
           value={text}
@@ -253,6 +254,13 @@ export function TableFooter({
             // A refused edit leaves the field on the page shown.
             const typed = e.target.value;
             if (guard.format(text, typed) === typed) onpage(Number(typed));
+          }}
+          onKeyDown={(e) => {
+            // Enter closes the keyboard; the page was taken with the digits already.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
           }}
         />
         <button

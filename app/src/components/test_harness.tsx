@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { Cache } from '../cache/cache';
 import { LoggedIn } from '../logged';
+import { MessageInbox } from '../notification_avc/inbox';
 import { NotificationAvc } from '../notification_avc/notification_avc';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { serialChannel } from '../platform/serial_channel';
@@ -56,15 +57,18 @@ export function createTestServices(
   platform: MemoryPlatform,
   options: Pick<RenderPageOptions, 'clock' | 'timers'> = {},
 ): RootServices {
+  const cache = new Cache(serialChannel(platform.cacheChannel));
+  const clock = options.clock ?? systemClock;
   return {
     platform,
-    cache: new Cache(serialChannel(platform.cacheChannel)),
+    cache,
     http: platform.http,
-    clock: options.clock ?? systemClock,
+    clock,
     timers: options.timers ?? systemTimers,
     log: platform.log,
     session: new LoggedIn(),
     notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
+    inbox: new MessageInbox(cache, clock),
   };
 }
 

@@ -48,12 +48,50 @@ describe('InputFields', () => {
     expect(screen.getByText('MW')).toBeInTheDocument();
   });
 
-  it('maps the e-mail keyboard and wraps text in a growing field', () => {
+  it('maps the e-mail keyboard to a one-line field', () => {
     render(<InputFields hint="Enter Email" keyboard="emailAddress" />);
     const field = screen.getByRole('textbox', { name: 'Enter Email' });
-    expect(field.tagName).toBe('TEXTAREA');
+    expect(field.tagName).toBe('INPUT');
     expect(field).toHaveAttribute('inputmode', 'email');
     expect(field).toHaveAttribute('spellcheck', 'true');
+  });
+
+  it('moves on or closes the keyboard on Enter, never changing a text or submitting', async () => {
+    const user = userEvent.setup();
+    const submitted = vi.fn((e: { preventDefault(): void }) => e.preventDefault());
+    const entered = vi.fn();
+    render(
+      <form onSubmit={submitted}>
+        <InputFields hint="Enter Username" keyboard="text" enterkeyhint="next" />
+        <InputFields hint="0.0" keyboard="number" enterkeyhint="next" />
+        <InputFields hint="Enter Email" keyboard="emailAddress" />
+        <InputFields hint="Enter Password" keyboard="visiblePassword" onenter={entered} />
+      </form>,
+    );
+    const [name, number, email] = (['Enter Username', '0.0', 'Enter Email'] as const).map((n) =>
+      screen.getByRole('textbox', { name: n }),
+    );
+    const password = screen.getByLabelText('Enter Password');
+    expect([name, number, email, password].map((f) => f?.getAttribute('enterkeyhint'))).toEqual([
+      'next',
+      'next',
+      'done',
+      'done',
+    ]);
+
+    await user.type(name!, 'operator1{Enter}');
+    expect(name).toHaveValue('operator1');
+    expect(number).toHaveFocus();
+    await user.type(number!, '12{Enter}');
+    expect(number).toHaveValue('12');
+    expect(email).toHaveFocus();
+    await user.type(email!, 'a@b.c{Enter}');
+    expect(email).toHaveValue('a@b.c');
+    expect(document.body).toHaveFocus();
+    await user.type(password, 'secret{Enter}');
+    expect(password).toHaveValue('secret');
+    expect(entered).toHaveBeenCalledTimes(1);
+    expect(submitted).not.toHaveBeenCalled();
   });
 
   it('applies its formatters to a paste and to typing', async () => {

@@ -1,10 +1,9 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import {
-  useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { theme } from '../theme_extend/theme';
@@ -99,6 +98,15 @@ export function guardEdit(
   return kept;
 }
 
+/**
+ * Takes an edit whole or not at all: a new text that the formatters would change in any way
+ * is refused, and the old text stays as it was.
+ */
+export function refuseUnlessKept(formatters: readonly Formatter[]): InputGuard {
+  return (oldText, newText) =>
+    applyFormatters(oldText, newText, formatters) === newText ? newText : oldText;
+}
+
 /** A guard built from a pattern: keeps only the parts of the new text that match it. */
 export function allowPattern(pattern: RegExp): InputGuard {
   const re = new RegExp(
@@ -133,6 +141,9 @@ export class InputFormatter {
   };
 }
 
+/** What the keyboard's Enter key says and does: next field, close the keyboard, or go. */
+export type EnterKey = 'next' | 'done' | 'go';
+
 export interface InputFieldsProps {
   /** Shown while the field is empty; also the field's accessible name when there is no label. */
   hint: string;
@@ -150,13 +161,25 @@ export interface InputFieldsProps {
   info?: boolean | undefined;
   /** The control's element id (the forms' identity keys). */
   id?: string | undefined;
+  /**
+   * The Enter key: "next" moves to the next text field on the page (or closes the keyboard
+   * on the last one), "done" closes the keyboard. Enter never changes the text.
+   */
+  enterkeyhint?: EnterKey | undefined;
+  /** Runs on Enter in place of the `enterkeyhint` move (the sign-in's password). */
+  onenter?: (() => void) | undefined;
 }
 
-const SIZED_BY_CSS = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content');
+/** The text field after `el` in the page's order, if any. */
+function nextField(el: HTMLElement): HTMLElement | undefined {
+  const fields = [...el.ownerDocument.querySelectorAll<HTMLElement>('.input-control')];
+  return fields[fields.indexOf(el) + 1];
+}
 
 /**
- * The labelled one-field text input. The password kind holds one line, hides its text while
- * `eye_value` is true and offers an eye toggle; the other kinds wrap and grow with the text.
+ * The labelled one-field text input. It always holds one line: Enter moves on or closes the
+ * keyboard and never puts a line break into the text, and a long text scrolls inside the
+ * field. The password kind hides its text while `eye_value` is true and offers an eye toggle.
  */
 export function InputFields({
   hint,
@@ -169,30 +192,36 @@ export function InputFields({
   suffix,
   info = false,
   id,
+  enterkeyhint = 'done',
+  onenter,
 }: InputFieldsProps): ReactNode {
   const [own] = useState(() => new TextController());
   const controller = textstate ?? own;
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [eye_value, setEyeValue] = useState(true);
-  const area = useRef<HTMLTextAreaElement>(null);
   const c = theme().color;
   const password = keyboard === 'visiblePassword';
 
-  useLayoutEffect(() => {
-    const el = area.current;
-    // Where CSS sizes the field to its text, or one empty row suffices, measuring would only
-    // force a layout of the whole page in the middle of the commit.
-    if (!el || SIZED_BY_CSS || (text === '' && el.style.height === '')) return;
-    el.style.height = 'auto';
-    if (el.scrollHeight > 0) el.style.height = `${el.scrollHeight}px`;
-  }, [text, password]);
-
-  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const old = controller.text;
     const kept = guardEdit(e.currentTarget, old, formatters);
     if (kept === old) return;
     controller.set(kept);
     onchanged?.(kept);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    // No implicit form submission either: what Enter does is said here alone.
+    e.preventDefault();
+    const el = e.currentTarget;
+    if (onenter) {
+      onenter();
+      return;
+    }
+    const next = enterkeyhint === 'next' ? nextField(el) : undefined;
+    if (next) next.focus();
+    else el.blur();
   };
 
   const common = {
@@ -202,7 +231,9 @@ export function InputFields({
     placeholder: hint,
     'aria-label': label ?? hint,
     'aria-required': required || undefined,
+    enterKeyHint: enterkeyhint,
     onChange,
+    onKeyDown,
     style: {
       color: c.textLight,
       paddingRight: suffix !== undefined && !password ? '2.5em' : undefined,
@@ -240,10 +271,9 @@ export function InputFields({
             </button>
           </>
         ) : (
-          <textarea
+          <input
             {...common}
-            ref={area}
-            rows={1}
+            type="text"
             inputMode={
               keyboard === 'number' ? 'decimal' : keyboard === 'emailAddress' ? 'email' : 'text'
             }

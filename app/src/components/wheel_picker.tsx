@@ -2,7 +2,7 @@ import '../toolkit/ionic';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 definePicker();
 defineColumn();
@@ -28,6 +28,12 @@ function WheelColumn({ wheel }: { wheel: Wheel }): ReactNode {
     el?.addEventListener('ionChange', turned);
     return () => el?.removeEventListener('ionChange', turned);
   }, [onTurn]);
+  // A turn the owner pulls back to the entry it already held changes no prop, so the wheel
+  // would stay where the finger left it: after every draw it is brought to the owner's entry.
+  useLayoutEffect(() => {
+    const el = column.current as (HTMLElement & { value?: unknown }) | null;
+    if (el && el.value !== wheel.value) el.value = wheel.value;
+  });
   return (
     <ion-picker-column ref={column} aria-label={wheel.label} value={wheel.value}>
       {wheel.entries.map((entry, i) => (

@@ -6,7 +6,6 @@ import {
   ellipsisVertical,
   list,
   listOutline,
-  notifications,
   person,
 } from 'ionicons/icons';
 import { lazy, Suspense, useDeferredValue, type ReactNode } from 'react';
@@ -21,6 +20,7 @@ import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useLandscape } from '../toolkit/orientation';
 import { useViewState } from '../toolkit/view_state';
 import { _AvcviewState, type TabContent } from './avcview_state';
+import { NotificationBell } from './notification_bell';
 import { Avcupdate } from './subview/avcview/avcupdate';
 import './avcview.css';
 
@@ -103,15 +103,7 @@ export default function Avcview(): ReactNode {
         <Icon icon={person} color={c.textLight} size={20} />
       </span>
     </button>,
-    <button
-      key="notifications"
-      type="button"
-      className="icon-button"
-      aria-label="Notifications"
-      onClick={() => state.openNotifications()}
-    >
-      <Icon icon={notifications} color="#CFD8DC" />
-    </button>,
+    <NotificationBell key="notifications" onOpen={() => state.openNotifications()} />,
     <button
       key="menu"
       type="button"

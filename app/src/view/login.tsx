@@ -42,12 +42,15 @@ export function Login(): ReactNode {
                     keyboard="text"
                     textstate={state.userController}
                     formatters={FILTERS}
+                    enterkeyhint="next"
                   />
                   <InputFields
                     hint="Enter Password"
                     keyboard="visiblePassword"
                     textstate={state.passController}
                     formatters={FILTERS}
+                    enterkeyhint="go"
+                    onenter={() => void state.authenticate()}
                   />
                   <Cta
                     text="Submit"

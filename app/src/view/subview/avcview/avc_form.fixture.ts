@@ -85,7 +85,14 @@ export function formServices(opened: string, store: Record<string, string> = STO
 
 const FIELDS: readonly DateKey[] = ['sd', 'ed'];
 const drawn = new WeakMap<AvcFormState, Partial<Record<DateKey, string>>>();
-const keyOf = (state: AvcFormState, k: DateKey) => `${k}${state.dateval[k] ?? ''}`;
+const keyOf = (state: AvcFormState, k: DateKey) => state.pickerKey(k);
+/** What each picker shows: its start value, then what was picked in it. */
+const showing = new WeakMap<AvcFormState, Partial<Record<DateKey, string>>>();
+
+/** The From and To fields as the operator sees them, "sd" and "ed". */
+export function shownSpan(state: AvcFormState): Partial<Record<DateKey, string>> {
+  return { ...showing.get(state) };
+}
 
 /**
  * Draws the two pickers as the form does: a picker is identified by its field and the text
@@ -107,6 +114,10 @@ export function drawPickers(state: AvcFormState): string[] {
     if (fresh.length === 0) return reports;
     for (const p of fresh) shown[p.k] = p.key;
     drawn.set(state, shown);
+    showing.set(state, {
+      ...showing.get(state),
+      ...Object.fromEntries(fresh.map((p) => [p.k, p.value])),
+    });
     for (const p of fresh) {
       // A picker replaced before its first frame never reports.
       if (keyOf(state, p.k) !== p.key) continue;
@@ -119,6 +130,7 @@ export function drawPickers(state: AvcFormState): string[] {
 
 /** The operator picks a value in a picker, and the form redraws. */
 export function pick(state: AvcFormState, key: DateKey, time: string): void {
+  showing.set(state, { ...showing.get(state), [key]: ts(time) });
   state.datecallback(ts(time), key);
   drawPickers(state);
 }

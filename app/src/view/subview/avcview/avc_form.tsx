@@ -47,8 +47,8 @@ function Details({ state }: { state: AvcFormState }): ReactNode {
 
 /**
  * The declaration form shared by both tabs, in a scroll area with pull-to-refresh. Each picker
- * is keyed by its field and stored text: a changed text gives a new picker, which reports its
- * value once more; the form's date rules count on that.
+ * is keyed by `pickerKey`: a changed text gives a new picker, which reports its value once
+ * more; the form's date rules count on that.
  */
 export function AvcForm({
   state,
@@ -57,7 +57,6 @@ export function AvcForm({
   limitmax = false,
 }: AvcFormProps): ReactNode {
   const c = theme().color;
-  const { dateval } = state;
   const ondate = (value: string, key: string) => state.datecallback(value, key);
   const onselect = (value: string, key: string) => state.selcallback(value, key);
   const painted = usePainted();
@@ -83,7 +82,7 @@ export function AvcForm({
           {state.curss !== '' && <Details state={state} />}
           <BlockClock interval={state.interval} />
           <TimeStampPicker
-            key={`sd${dateval.sd ?? ''}`}
+            key={state.pickerKey('sd')}
             field="sd"
             label="Select From Date"
             initdate={state.pickerDate('sd')}
@@ -96,7 +95,7 @@ export function AvcForm({
             onvalue={ondate}
           />
           <TimeStampPicker
-            key={`ed${dateval.ed ?? ''}`}
+            key={state.pickerKey('ed')}
             field="ed"
             label="Select To Date"
             initdate={state.pickerDate('ed')}
@@ -119,6 +118,7 @@ export function AvcForm({
               keyboard="number"
               formatters={state.numfilters}
               textstate={state.acinput}
+              enterkeyhint="next"
               onchanged={(text) => state.valchcek('avcac', text)}
             />
             <InputFields
@@ -131,6 +131,7 @@ export function AvcForm({
               keyboard="number"
               formatters={state.numfilters}
               textstate={state.dcinput}
+              enterkeyhint="done"
               onchanged={(text) => state.valchcek('avcdc', text)}
             />
           </div>

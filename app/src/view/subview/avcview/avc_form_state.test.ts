@@ -4,8 +4,20 @@ import { applyFormatters } from '../../../components/textfields';
 import { answer } from '../../../platform/memory';
 import { settle } from '../../../../test/services';
 import { _Avcupdate } from './avcupdate_state';
-import { BASE, drawPickers, fillIn, formServices, STORE, topLabel, ts } from './avc_form.fixture';
-import { numfilters } from './avc_form_state';
+import {
+  BASE,
+  drawPickers,
+  fillIn,
+  formServices,
+  pick,
+  shownSpan,
+  STORE,
+  topLabel,
+  ts,
+} from './avc_form.fixture';
+import { _HistoricalAvc } from './historicalavc_state';
+import fc from 'fast-check';
+import { capacityfilters, numfilters } from './avc_form_state';
 
 async function open(store: Record<string, string> = STORE, minInterval = 15) {
   const h = formServices('13:47:12', store);
@@ -30,6 +42,76 @@ describe('capacity inputs', () => {
     ['٣', ''],
   ])('keep %j as %j', (typed, kept) => {
     expect(applyFormatters('', typed, numfilters)).toBe(kept);
+  });
+
+  /** The text after each keystroke, as the field takes or refuses it. */
+  const typeIn = (start: string, keys: string) =>
+    [...keys].reduce<string[]>(
+      (shown, key) => {
+        const before = shown.at(-1) ?? start;
+        return [...shown, applyFormatters(before, before + key, capacityfilters)];
+      },
+      [start],
+    );
+
+  it.each([
+    ['12,5', ['', '1', '12', '12', '125']],
+    ['-5', ['', '', '5']],
+    ['12.3456', ['', '1', '12', '12.', '12.3', '12.34', '12.345', '12.345']],
+    ['1e3', ['', '1', '1', '13']],
+    ['12.', ['', '1', '12', '12.']],
+    ['1..', ['', '1', '1.', '1.']],
+    ['5 %', ['', '5', '5', '5']],
+  ])('refuse a keystroke the patterns would change: typing %j shows %j', (keys, shown) => {
+    expect(typeIn('', keys)).toEqual(shown);
+  });
+
+  it.each([
+    ['', '1,234.5', ''],
+    ['7', '1,234.5', '7'],
+    ['12.5', '-', '12.5'],
+    ['', '12.5', '12.5'],
+    ['1', '2.125', '12.125'],
+  ])(
+    'refuse a paste the patterns would change: %j with %j pasted keeps %j',
+    (before, paste, kept) => {
+      expect(applyFormatters(before, before + paste, capacityfilters)).toBe(kept);
+    },
+  );
+});
+
+describe('date fields', () => {
+  const forms = [
+    [
+      'AvC update',
+      (h: ReturnType<typeof formServices>) =>
+        new _Avcupdate(h.s, { minInterval: 15, dayDifference: 7 }),
+    ],
+    [
+      'historical',
+      (h: ReturnType<typeof formServices>) => new _HistoricalAvc(h.s, { minInterval: 15 }),
+    ],
+  ] as const;
+
+  it.each(forms)('%s: after any picks, each field shows the text that will be sent', (_f, make) => {
+    const time = fc
+      .tuple(fc.integer({ min: 0, max: 23 }), fc.constantFrom('00', '15', '30', '45'))
+      .map(([h, m]) => `${String(h).padStart(2, '0')}:${m}`);
+    const picks = fc.array(fc.tuple(fc.constantFrom('sd' as const, 'ed' as const), time), {
+      minLength: 1,
+      maxLength: 6,
+    });
+    fc.assert(
+      fc.property(picks, (list) => {
+        const state = make(formServices('13:47:12'));
+        drawPickers(state);
+        for (const [key, at] of list) {
+          pick(state, key, at);
+          expect(shownSpan(state)).toEqual({ sd: state.dateval.sd, ed: state.dateval.ed });
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 

@@ -14,6 +14,7 @@ import type { OptionItem } from '../../../components/select';
 import {
   allowPattern,
   denyPattern,
+  refuseUnlessKept,
   TextController,
   type Formatter,
 } from '../../../components/textfields';
@@ -49,13 +50,19 @@ export const REASON_ITEMS: readonly OptionItem[] = [
   ].map((reason) => ({ value: reason, name: reason })),
 ];
 
-/** Both capacity inputs: a number with at most three decimals, nothing else. */
+/** The capacity patterns: a number with at most three decimals, nothing else. */
 export const numfilters: readonly Formatter[] = [
   allowPattern(/^\d+(\.{1})?(\d{1,3})?$/),
   denyPattern(/[-,]/),
   denyPattern(/([.]{1}).*([.]{1})/),
   denyPattern(/(==)|(<=)|(>=)|(--)|(&&)|(\|\|)|(\/\/)|(\/\*)|(\*\/)|(['#+%<>=;])/u),
 ];
+
+/**
+ * Both capacity inputs: an edit the patterns would change is refused as a whole, so a stray
+ * character never leaves a different number behind (",", "-" or a fourth decimal).
+ */
+export const capacityfilters: readonly Formatter[] = [refuseUnlessKept(numfilters)];
 
 export const SUBMISSION_NOT_ALLOWED = 'Submission not allowed!';
 export const BLOCK_LENGTH_MESSAGE =
@@ -130,13 +137,15 @@ export abstract class AvcFormState extends ViewState {
   curdc = '';
   readonly acinput = new TextController();
   readonly dcinput = new TextController();
-  readonly numfilters = numfilters;
+  readonly numfilters = capacityfilters;
   mindate: Date;
   maxdate: Date;
   dateval: DateVal;
   subitems: readonly OptionItem[] = [SUBSTATION_PLACEHOLDER];
   readonly reasonitems = REASON_ITEMS;
   selval: Partial<Record<SelKey, string>> = {};
+  /** Grows when a picker's report was changed by the date rules (see `pickerKey`). */
+  pickerrev: Record<DateKey, number> = { sd: 0, ed: 0 };
   subname: ReadonlyMap<string, SubstationEntry> = new Map();
 
   /** The open confirmation dialog's route. */
@@ -249,6 +258,24 @@ export abstract class AvcFormState extends ViewState {
   get toMindate(): Date {
     const from = this.dateval.sd !== undefined ? parseDateTime(this.dateval.sd) : null;
     return addMinutes(from ?? this.mindate, this.interval);
+  }
+
+  /**
+   * A picker's identity: its field and stored text, so that a new text gives a new picker.
+   * A report the date rules changed gives one too, even when the rules came back to the
+   * text the picker was made for: the field then shows the text that will be sent, not the
+   * one picked.
+   */
+  pickerKey(key: DateKey): string {
+    return `${key}${this.dateval[key] ?? ''}#${this.pickerrev[key]}`;
+  }
+
+  /** After the date rules have run on a report of `key`: see `pickerKey`. */
+  protected settleReport(key: DateKey, reported: string): void {
+    if (this.dateval[key] === reported) return;
+    this.setState(() => {
+      this.pickerrev = { ...this.pickerrev, [key]: this.pickerrev[key] + 1 };
+    });
   }
 
   /** A picker's start value, from the stored text of its field. */

@@ -271,6 +271,25 @@ describe('log request', () => {
     expect(s.ui.alerts).toEqual([]);
   });
 
+  it('keeps cells under their titles when member names look like integers', async () => {
+    const { s, state } = await setup();
+    const body =
+      '{"table_header":["Substation","From","To"],"table_header_state":["Substation","By"],' +
+      '"data":{"normal":[{"name":"Sunfield North","2":"2025-03-10 10:45:00","1":"2025-03-10 11:00:00"}],' +
+      '"state":[{"9":"Sunfield North","10":"operator_1"}]}}';
+    await submitWith(state, s, answer(200, body));
+    expect(state.tabledata).toEqual({
+      log_long: [
+        ['Substation', 'From', 'To'],
+        ['Sunfield North', '2025-03-10 10:45:00', '2025-03-10 11:00:00'],
+      ],
+      log_state: [
+        ['Substation', 'By'],
+        ['Sunfield North', 'operator_1'],
+      ],
+    });
+  });
+
   it('gives a log table of titles alone when nothing was declared', async () => {
     const { s, state } = await setup();
     await submitWith(state, s, answer(200, { ...LOG, data: { normal: [], state: [] } }));

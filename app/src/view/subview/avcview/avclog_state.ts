@@ -1,7 +1,8 @@
 import { guardedRequest } from '../../../api/guarded';
-import { classify, readAnswer } from '../../../api/request';
+import { classify, cutAnswer, readAnswer } from '../../../api/request';
 import { csvFileName, toCsv } from '../../../code/csv';
 import { addDays, datePart, parseDateTime } from '../../../code/datetime';
+import { isJsonObject, readOrderedJson, type OrderedJson } from '../../../code/ordered_json';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
 import type { Cell, Row } from '../../../components/table/column_sort';
 import type { AppServices } from '../../../services';
@@ -53,18 +54,19 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const isCell = (v: unknown): v is Cell => v === null || typeof v === 'string';
 
-function titles(v: unknown): string[] {
+function titles(v: OrderedJson | undefined): string[] {
   if (!Array.isArray(v) || !v.every((t) => typeof t === 'string')) {
     throw new TypeError('titles are not texts');
   }
-  return [...(v as string[])];
+  return [...v];
 }
 
-function rows(v: unknown): Row[] {
+/** One row per object, its cells in the order they stand in the answer. */
+function rows(v: OrderedJson | undefined): Row[] {
   if (!Array.isArray(v)) throw new TypeError('rows are not a list');
-  return v.map((element: unknown) => {
-    if (!isRecord(element)) throw new TypeError('row is not an object');
-    const cells = Object.values(element);
+  return v.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('row is not an object');
+    const cells = [...element.values()];
     if (!cells.every(isCell)) throw new TypeError('cell is not a text or null');
     return cells;
   });
@@ -72,11 +74,12 @@ function rows(v: unknown): Row[] {
 
 /** Both tables from a "getavclog" answer body; throws when it is not of that form. */
 export function readLog(body: string): Required<TableData> {
-  const log = readAnswer(body);
-  if (!isRecord(log) || !isRecord(log.data)) throw new TypeError('not a log answer');
+  const log = readOrderedJson(cutAnswer(body));
+  const data = isJsonObject(log) ? log.get('data') : undefined;
+  if (!isJsonObject(log) || !isJsonObject(data)) throw new TypeError('not a log answer');
   return {
-    log_long: [titles(log.table_header), ...rows(log.data.normal)],
-    log_state: [titles(log.table_header_state), ...rows(log.data.state)],
+    log_long: [titles(log.get('table_header')), ...rows(data.get('normal'))],
+    log_state: [titles(log.get('table_header_state')), ...rows(data.get('state'))],
   };
 }
 

@@ -56,6 +56,7 @@ export class _Avcupdate extends AvcFormState {
         this.dateval = { ...this.dateval, ed: cutText(addMinutes(from, this.interval)) };
       });
     }
+    this.settleReport(key, value);
     this.togglesubmit();
   }
 

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { answer } from '../../../platform/memory';
 import { settle } from '../../../../test/services';
 import { _HistoricalAvc } from './historicalavc_state';
-import { at, drawPickers, fillIn, formServices, pick, topLabel, ts } from './avc_form.fixture';
+import {
+  at,
+  drawPickers,
+  fillIn,
+  formServices,
+  pick,
+  shownSpan,
+  topLabel,
+  ts,
+} from './avc_form.fixture';
 
 async function open(opened = '13:47:12') {
   const h = formServices(opened);
@@ -29,7 +38,9 @@ describe('dates of the historical form', () => {
     [['ed 13:00'], '13:30', '13:45'],
     // A To reaching now takes both back one block.
     [['ed 14:00'], '13:15', '13:45'],
+    // The last block as From: the fields show the span moved back, not the pick.
     [['sd 13:45'], '13:30', '13:45'],
+    [['sd 13:30', 'sd 13:45'], '13:30', '13:45'],
   ])('after picks %j shows From %s and To %s', async (picks, from, to) => {
     const { state } = await open();
     for (const p of picks) {
@@ -37,6 +48,7 @@ describe('dates of the historical form', () => {
       pick(state, key, time);
     }
     expect(state.dateval).toEqual({ sd: ts(from), ed: ts(to) });
+    expect(shownSpan(state)).toEqual({ sd: ts(from), ed: ts(to) });
   });
 
   it('refreshes to the earliest From and the first floored latest time', async () => {

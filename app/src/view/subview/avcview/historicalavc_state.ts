@@ -61,6 +61,7 @@ export class _HistoricalAvc extends AvcFormState {
         });
       }
     }
+    this.settleReport(key, value);
     this.togglesubmit();
   }
 
