@@ -1,24 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { Code } from '../support/codec.js';
+import type { Page } from '@playwright/test';
 import { expect, snapshot, testAt } from '../support/fixtures.js';
-import { DEMO_USER, LoginPage, signInToMain } from '../support/pages.js';
+import { declare, LogTab, type Span } from '../support/log_tab.js';
+import { LoginPage, signInToMain } from '../support/pages.js';
 
 // Browser and server clocks start together on Monday 9 March 2026, 09:20.
 const OPENED = '2026-03-09T09:20:00';
 
 const test = testAt(OPENED);
-
-interface Span {
-  substation: string;
-  start: string;
-  end: string;
-  ac: string;
-  dc: string;
-  caps: [string, string];
-  reason: string;
-}
 
 const NORTH: Span = {
   substation: 'SUB-GJ-0101',
@@ -39,82 +29,12 @@ const DESERT: Span = {
   reason: 'Others',
 };
 
-/** Declares a span as the app's submission does, with the session the app holds. */
-async function declare(page: Page, span: Span): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('avc:token'));
-  const answer = await page.request.post('/index.php/Api/updateavc', {
-    headers: { Authorization: `KAVRO ${token ?? ''}` },
-    data: {
-      substation: Code._en(span.substation),
-      start_time: span.start,
-      end_time: span.end,
-      avc_ac: span.ac,
-      avc_dc: span.dc,
-      reason: span.reason,
-      source: 'AVC_APP_ANDROID',
-      ac_cap: span.caps[0],
-      dc_cap: span.caps[1],
-      operator: DEMO_USER,
-    },
-  });
-  expect(answer.status()).toBe(200);
-}
-
 /** Serious and critical findings of an automated scan of what is on screen. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The log tab as an operator uses it. */
-class LogTab {
-  constructor(private readonly page: Page) {}
-
-  filterBar = () => this.page.getByRole('button', { name: 'Filter', exact: true });
-  substations = () => this.page.getByRole('button', { name: /^Select Substation: / });
-  startDate = () => this.page.getByRole('button', { name: /^Select Start Date: / });
-  endDate = () => this.page.getByRole('button', { name: /^Select End Date: / });
-  submit = () => this.page.getByRole('button', { name: 'Submit' });
-
-  /** The table titled `title` with its selector and footer. */
-  table = (title: string) =>
-    this.page.locator('.datatable', { has: this.page.getByRole('table', { name: title }) });
-
-  /** The cells of the data rows shown, column `column`. */
-  column = (title: string, column: number) =>
-    this.table(title).locator(`tbody tr td:nth-child(${column + 1})`);
-
-  async open(): Promise<void> {
-    await this.page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'AvC Log' })
-      .tap();
-    await expect(this.page.getByRole('heading', { name: 'AvC Log' })).toBeVisible();
-  }
-
-  async openFilter(): Promise<void> {
-    await this.filterBar().tap();
-    await expect(this.filterBar()).toHaveCount(0);
-    await expect(this.submit()).toBeInViewport({ ratio: 1 });
-  }
-
-  async chooseSubstations(names: string[]): Promise<void> {
-    await this.substations().tap();
-    const card = this.page.getByRole('dialog', { name: 'Select Substation' });
-    for (const name of names) await card.getByRole('button', { name }).tap();
-    await card.getByRole('button', { name: 'Accept' }).tap();
-    await expect(card).toHaveCount(0);
-  }
-
-  async pickDay(button: Locator, label: string, day: string): Promise<void> {
-    await button.tap();
-    const dialog = this.page.getByRole('dialog', { name: label });
-    await dialog.locator('ion-datetime').getByRole('button', { name: day, exact: true }).tap();
-    await dialog.getByRole('button', { name: 'Ok' }).tap();
-    await expect(dialog).toHaveCount(0);
-  }
 }
 
 test.describe('AvC log', () => {
@@ -182,13 +102,17 @@ test.describe('AvC log', () => {
     await snapshot(page, 'avclog-tables');
     expect(await seriousViolations(page)).toEqual([]);
 
-    // The chart of what is in force: an AC and a DC line for each substation.
+    // The chart of what is in force: an AC and a DC line, one substation at a time.
     const chart = page.getByRole('figure', { name: 'AvC in force per substation' });
     await expect(chart.locator('canvas')).toBeVisible();
-    for (const name of ['Sunfield North 66kV', 'Sunfield Desert 132kV']) {
-      await expect(chart.locator('.u-legend')).toContainText(`${name} AC`);
-      await expect(chart.locator('.u-legend')).toContainText(`${name} DC`);
-    }
+    const shown = chart.getByRole('radiogroup', { name: 'Substation shown' });
+    await expect(shown.getByRole('radio')).toHaveText([
+      'Sunfield Desert 132kV',
+      'Sunfield North 66kV',
+    ]);
+    await expect(shown.getByRole('radio', { checked: true })).toHaveText('Sunfield Desert 132kV');
+    await expect(chart.locator('.u-legend')).toContainText('AC (Gen. Cap.)');
+    await expect(chart.locator('.u-legend')).toContainText('DC (Inj. Cap.)');
 
     // Export writes the whole table, not just the page shown, with its header row.
     const download = page.waitForEvent('download');

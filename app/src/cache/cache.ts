@@ -13,7 +13,8 @@ export type StoreKey =
   | 'profile'
   | 'ss'
   | 'fcmtoken'
-  | 'notifylist';
+  | 'notifylist'
+  | 'chartfold';
 
 function asText(answer: unknown, method: string): string {
   if (typeof answer !== 'string') throw new TypeError(`Store answered "${method}" with no text`);

@@ -1,4 +1,6 @@
 import {
+  arrowDown,
+  arrowUp,
   caretDown,
   chevronBack,
   chevronForward,
@@ -316,7 +318,11 @@ function getArrayColumns(
           onClick={() => onSort(i)}
         >
           <span>{shown}</span>
-          <Icon icon={swapVertical} color="#FFFFFF" size={14} />
+          <Icon
+            icon={order === undefined ? swapVertical : order === 'ascending' ? arrowUp : arrowDown}
+            color="#FFFFFF"
+            size={14}
+          />
         </button>
       </th>
     );

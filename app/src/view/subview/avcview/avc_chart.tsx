@@ -1,91 +1,105 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { memo, useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { Block } from '../../../components/block';
+import { Icon } from '../../../components/icon';
 import { parseDateTime } from '../../../code/datetime';
+import { useAppServices } from '../../../services_hook';
 import { theme } from '../../../theme_extend/theme';
-import { chartData, type Cell } from './avc_chart_data';
+import { useViewState } from '../../../toolkit/view_state';
+import { chartData, substationNames, type Cell } from './avc_chart_data';
+import { _AvcChartState } from './avc_chart_state';
 import './avc_chart.css';
 
-// Distinct on the dark panel, one per substation; DC is the same colour dashed.
-const PALETTE = [
-  '#1AB394',
-  '#FFC107',
-  '#4FC3F7',
-  '#F06292',
-  '#AED581',
-  '#BA68C8',
-  '#FF8A65',
-  '#90A4AE',
-];
+// Told apart by colour, not by the dash alone: green AC, amber DC (dashed as well).
+export const AC_COLOUR = '#1AB394';
+export const DC_COLOUR = '#FFC107';
 const HEIGHT = 220;
+const DAY_S = 86_400;
 
 export interface ChartSpan {
   from: string;
   to: string;
 }
 
-function options(width: number, names: string[], span: ChartSpan): uPlot.Options {
+const hourMinute = uPlot.fmtDate('{HH}:{mm}');
+const dayHourMinute = uPlot.fmtDate('{DD}/{MM} {HH}:{mm}');
+
+function options(width: number, span: ChartSpan): uPlot.Options {
   const c = theme().color;
   const stepped = uPlot.paths.stepped?.({ align: 1 });
   const axis = {
     stroke: c.textMuted,
     grid: { stroke: c.controlBackground },
     ticks: { stroke: c.border },
+    font: '12px Arial, sans-serif',
   };
+  const range = spanRange(span);
+  // A day or so reads in hours and minutes, a longer span with its days.
+  const short = range !== null && range[1] - range[0] <= 2 * DAY_S;
   return {
     width,
     height: HEIGHT,
     legend: { show: true, live: false },
     cursor: { drag: { x: false, y: false } },
     scales: {
-      x: { time: true, range: (_u, min, max) => spanRange(span, min, max) },
+      x: { time: true, range: (_u, min, max) => range ?? [min, max] },
       y: { range: (_u, _min, max) => [0, Math.max(1, max) * 1.1] },
     },
-    axes: [axis, { ...axis, label: 'MW', size: 44 }],
+    axes: [
+      {
+        ...axis,
+        space: 44,
+        values: (_u, splits) =>
+          splits.map((t) => (short ? hourMinute : dayHourMinute)(new Date(t * 1000))),
+      },
+      { ...axis, label: 'MW', size: 44 },
+    ],
     series: [
       {},
-      ...names.flatMap((name, i) => {
-        const stroke = PALETTE[i % PALETTE.length];
-        return [
-          { label: `${name} AC`, stroke, width: 2, paths: stepped, points: { show: false } },
-          {
-            label: `${name} DC`,
-            stroke,
-            width: 2,
-            dash: [6, 4],
-            paths: stepped,
-            points: { show: false },
-          },
-        ];
-      }),
+      {
+        label: 'AC (Gen. Cap.)',
+        stroke: AC_COLOUR,
+        width: 2,
+        paths: stepped,
+        points: { show: false },
+      },
+      {
+        label: 'DC (Inj. Cap.)',
+        stroke: DC_COLOUR,
+        width: 2,
+        dash: [6, 4],
+        paths: stepped,
+        points: { show: false },
+      },
     ],
   };
 }
 
-/** The x axis spans the days asked for, or the data where those can't be read. */
-function spanRange(span: ChartSpan, min: number, max: number): [number, number] {
+/** The x axis spans the days asked for; null where those can't be read. */
+function spanRange(span: ChartSpan): [number, number] | null {
   const from = parseDateTime(span.from);
   const to = parseDateTime(span.to);
-  return from && to ? [from.getTime() / 1000, to.getTime() / 1000 + 1] : [min, max];
+  return from && to ? [from.getTime() / 1000, to.getTime() / 1000 + 1] : null;
 }
 
-/** Step chart of the AC and DC capacity in force per substation over the queried span. */
-export const AvcChart = memo(function AvcChart({
+function Plot({
   rows,
+  name,
   span,
 }: {
   rows: readonly (readonly Cell[])[];
+  name: string;
   span: ChartSpan;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const data = useMemo(() => chartData(rows), [rows]);
+  const data = useMemo(() => chartData(rows, name), [rows, name]);
   useEffect(() => {
     const el = box.current;
-    if (!el || data.series.length === 0) return;
-    const aligned: uPlot.AlignedData = [data.x, ...data.series.flatMap((s) => [s.ac, s.dc])];
-    const names = data.series.map((s) => s.name);
-    const plot = new uPlot(options(el.clientWidth, names, span), aligned, el);
+    const series = data.series[0];
+    if (!el || !series) return;
+    const plot = new uPlot(options(el.clientWidth, span), [data.x, series.ac, series.dc], el);
     const observer =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => plot.setSize({ width: el.clientWidth, height: HEIGHT }))
@@ -96,12 +110,66 @@ export const AvcChart = memo(function AvcChart({
       plot.destroy();
     };
   }, [data, span]);
-  if (data.series.length === 0) return null;
+  return <div ref={box} className="avc-chart-plot" />;
+}
+
+/**
+ * Step chart of the AC and DC capacity in force over the queried span, one substation at a
+ * time (a chooser when the log holds several); it folds away so the tables get the screen.
+ */
+export const AvcChart = memo(function AvcChart({
+  rows,
+  span,
+}: {
+  rows: readonly (readonly Cell[])[];
+  span: ChartSpan;
+}): ReactNode {
+  const services = useAppServices();
+  const state = useViewState(() => new _AvcChartState(services));
+  const names = useMemo(
+    () => substationNames(rows).filter((n) => chartData(rows, n).series.length > 0),
+    [rows],
+  );
+  const bodyId = useId();
+  const c = theme().color;
+  const name = state.current(names);
+  if (name === undefined) return null;
   return (
     <Block margin filled>
       <figure className="avc-chart" aria-label="AvC in force per substation">
-        <figcaption>AvC in force (MW): AC solid, DC dashed</figcaption>
-        <div ref={box} className="avc-chart-plot" />
+        <button
+          type="button"
+          className="avc-chart-fold"
+          aria-expanded={state.shown}
+          aria-controls={bodyId}
+          onClick={state.togglefold}
+          style={{ color: c.textLight }}
+        >
+          <span>AvC in force (MW)</span>
+          <Icon icon={state.shown ? chevronUp : chevronDown} color={c.textLight} size={20} />
+        </button>
+        {state.shown && (
+          <div id={bodyId}>
+            {names.length > 1 && (
+              <div className="avc-chart-choice" role="radiogroup" aria-label="Substation shown">
+                {names.map((n) => (
+                  <button
+                    key={n}
+                    type="button"
+                    role="radio"
+                    aria-checked={n === name}
+                    className="avc-chart-chip"
+                    onClick={() => state.choose(n)}
+                  >
+                    {n}
+                  </button>
+                ))}
+              </div>
+            )}
+            {names.length === 1 && <figcaption className="avc-chart-name">{name}</figcaption>}
+            <Plot rows={rows} name={name} span={span} />
+          </div>
+        )}
       </figure>
     </Block>
   );

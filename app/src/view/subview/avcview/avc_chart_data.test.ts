@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartData } from './avc_chart_data';
+import { chartData, substationNames } from './avc_chart_data';
 
 const HEADER = ['Substation', 'From', 'To', 'AvC(Gen._Cap.)_MW', 'AvC(Inj._Cap.)_MW', 'Reason'];
 const t = (time: string) => new Date(`2026-03-05T${time}`).getTime() / 1000;
@@ -35,6 +35,21 @@ describe('chart series from the state log', () => {
         dc: [38.5, 38.5, 38.5, null, null, 0, 0, null],
       },
     ]);
+  });
+
+  it('draws one substation alone on its own boundaries, and names those it could draw', () => {
+    const rows = [
+      HEADER,
+      ['North', '2026-03-05 10:00:00', '2026-03-05 11:00:00', '40.0', '38.5', 'x'],
+      ['Desert', '2026-03-05 10:30:00', '2026-03-05 12:00:00', '100.5', '90', 'x'],
+      ['North', '2026-03-05 12:00:00', '2026-03-05 13:00:00', '0', '0', 'x'],
+    ];
+    expect(substationNames(rows)).toEqual(['Desert', 'North']);
+    expect(chartData(rows, 'Desert')).toEqual({
+      x: ['10:30:00', '11:59:59', '12:00:00'].map(t),
+      series: [{ name: 'Desert', ac: [100.5, 100.5, null], dc: [90, 90, null] }],
+    });
+    expect(chartData(rows, 'Nowhere')).toEqual({ x: [], series: [] });
   });
 
   it('finds its columns by title wherever they stand', () => {

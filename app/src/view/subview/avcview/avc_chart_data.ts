@@ -48,11 +48,21 @@ const mw = (text: Cell): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
+/** The substations the state log holds rows for, in name order. */
+export function substationNames(rows: readonly (readonly Cell[])[]): string[] {
+  const [header, ...body] = rows;
+  if (!header) return [];
+  const at = columnsOf(header).name;
+  const names = new Set(body.map((row) => row[at] ?? ''));
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
 /**
  * Step series of the AC and DC capacity in force per substation, from the state log (title
- * row first). Between intervals a substation has no value (a gap in its line).
+ * row first), or of the substation `only` alone. Between intervals a substation has no value
+ * (a gap in its line).
  */
-export function chartData(rows: readonly (readonly Cell[])[]): ChartData {
+export function chartData(rows: readonly (readonly Cell[])[], only?: string): ChartData {
   const [header, ...body] = rows;
   if (!header) return { x: [], series: [] };
   const col = columnsOf(header);
@@ -66,6 +76,7 @@ export function chartData(rows: readonly (readonly Cell[])[]): ChartData {
     const to = seconds(row[col.to] ?? null);
     if (from === null || to === null || to <= from) continue;
     const name = row[col.name] ?? '';
+    if (only !== undefined && name !== only) continue;
     const list = spans.get(name) ?? [];
     list.push({ from, to, ac: mw(row[col.ac] ?? null), dc: mw(row[col.dc] ?? null) });
     spans.set(name, list);
