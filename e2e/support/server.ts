@@ -10,13 +10,14 @@ export const DEMO_PASSWORD = 'demo-Pass-2026';
 
 export interface RunningServer {
   url: string;
+  /** The SQLite file, or the PostgreSQL URL, that AVC_DB names. */
   dbPath: string;
   stop(): Promise<void>;
   /** Runs the admin command against this server's database. */
   admin(...args: string[]): Promise<string>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -40,12 +41,15 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess 
 
 const tsx = join(repo, 'node_modules/.bin/tsx');
 
-/** A reference server of its own for a test file: fresh database, demo data, free port. */
+/**
+ * A reference server of its own for a test file: fresh database, demo data, free port. With
+ * `db`, it runs on that PostgreSQL database instead, which other instances may share.
+ */
 export async function startServer(
-  options: { clockStart?: string; port?: number } = {},
+  options: { clockStart?: string; port?: number; db?: string } = {},
 ): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-e2e-'));
-  const dbPath = join(dir, 'avc.sqlite');
+  const dbPath = options.db ?? join(dir, 'avc.sqlite');
   const port = options.port ?? (await freePort());
   const env: NodeJS.ProcessEnv = {
     HOST: '127.0.0.1',
