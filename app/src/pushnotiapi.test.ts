@@ -128,14 +128,13 @@ describe('device activation and deactivation', () => {
       user: Code._en('operator1'),
       profile: '"x"',
     });
-    s.session.addListener(
-      sessionListener({
-        session: s.session,
-        cache: s.cache,
-        deactivate: () => push.deactivateuserdevice(),
-        rebuild: () => undefined,
-      }),
-    );
+    const listener = sessionListener({
+      session: s.session,
+      cache: s.cache,
+      deactivate: () => push.deactivateuserdevice(),
+      rebuild: () => undefined,
+    });
+    s.session.addListener(() => void listener());
     s.session.setstatus = false;
     await settle();
     expect(requests).toEqual([

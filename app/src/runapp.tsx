@@ -79,18 +79,20 @@ export function RunappCont({ services }: { services: RootServices }): ReactNode 
       services.log.debug(`push set-up failed: ${(e as Error).name}`),
     );
   }, [services, push]);
-  useEffect(
-    () =>
-      services.session.addListener(
-        sessionListener({
-          session: services.session,
-          cache: services.cache,
-          deactivate: () => push.deactivateuserdevice(),
-          rebuild: () => builder.current?.rebuild(),
-        }),
-      ),
-    [services, push],
-  );
+  useEffect(() => {
+    const listener = sessionListener({
+      session: services.session,
+      cache: services.cache,
+      deactivate: () => push.deactivateuserdevice(),
+      rebuild: () => builder.current?.rebuild(),
+    });
+    // The flag's listeners are plain callbacks: a failed step is logged, not left unhandled.
+    return services.session.addListener(() => {
+      listener().catch((e: unknown) =>
+        services.log.debug(`sign-out step failed: ${(e as Error).name}`),
+      );
+    });
+  }, [services, push]);
   ThemeExtention.addCustomColor();
   return (
     <RootServicesContext.Provider value={services}>

@@ -22,7 +22,7 @@ function hooks() {
 /** index.html as a build with these settings ships it. */
 function built(env: Record<string, string>, command: 'build' | 'serve' = 'build'): string {
   const { configure, transform } = hooks();
-  configure({ command, mode: command === 'build' ? 'production' : 'development', env });
+  void configure({ command, mode: command === 'build' ? 'production' : 'development', env });
   const html = transform(INDEX);
   if (typeof html !== 'string') throw new Error('expected the page back');
   return html;

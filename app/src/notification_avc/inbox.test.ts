@@ -58,14 +58,13 @@ describe('kept messages', () => {
     const { s, inbox } = signedIn();
     await inbox.keep('Grid', 'Curtail');
     expect(await inbox.unreadCount()).toBe(1);
-    s.session.addListener(
-      sessionListener({
-        session: s.session,
-        cache: s.cache,
-        deactivate: async () => undefined,
-        rebuild: () => undefined,
-      }),
-    );
+    const listener = sessionListener({
+      session: s.session,
+      cache: s.cache,
+      deactivate: async () => undefined,
+      rebuild: () => undefined,
+    });
+    s.session.addListener(() => void listener());
     s.session.setstatus = false;
     await settle();
     expect(await inbox.list()).toEqual([]);
