@@ -9,6 +9,7 @@ import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import { loadSettings } from '../src/settings.js';
+import { compareStores } from './bench-stores.js';
 import { BLOCK_MS, percentile, post, signIn, utcText } from './lib.js';
 
 const SUBSTATIONS = 50;
@@ -219,7 +220,9 @@ async function main(): Promise<void> {
   console.log(`  bare insert, 100,000 in one transaction: ${rate(100_000, batchMs)}`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main()
+  .then(compareStores)
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -14,6 +14,10 @@ export interface PgCluster {
   /** A connection URL for one database of the cluster. */
   url(database?: string): string;
   createDatabase(name: string, template?: string): Promise<string>;
+  /** Stops the server as a crash would (no checkpoint, no goodbye to clients). */
+  crash(): Promise<void>;
+  /** Starts it again on the same port and data, after `crash`. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -115,25 +119,36 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
     ...(account ?? {}),
   };
   const port = await freePort();
+  const settings = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${dir}'`,
+    `-c max_connections=${options.maxConnections ?? 300}`,
+    `-c fsync=${options.fsync === false ? 'off' : 'on'}`,
+    '-c synchronous_commit=on',
+  ].join(' ');
+  const pgCtl = (args: string[]) => run(join(bin.dir, 'pg_ctl'), args, spawnOptions);
+  const start = () =>
+    pgCtl([
+      'start',
+      '-D',
+      dataDir,
+      '-w',
+      '-t',
+      '60',
+      '-l',
+      join(dir, 'server.log'),
+      '-o',
+      settings,
+    ]);
+  const crash = () => pgCtl(['stop', '-D', dataDir, '-m', 'immediate', '-w']);
   try {
     await run(
       join(bin.dir, 'initdb'),
       ['-D', dataDir, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'],
       spawnOptions,
     );
-    const settings = [
-      `-p ${port}`,
-      "-c listen_addresses='127.0.0.1'",
-      `-c unix_socket_directories='${dir}'`,
-      `-c max_connections=${options.maxConnections ?? 300}`,
-      `-c fsync=${options.fsync === false ? 'off' : 'on'}`,
-      '-c synchronous_commit=on',
-    ].join(' ');
-    await run(
-      join(bin.dir, 'pg_ctl'),
-      ['start', '-D', dataDir, '-w', '-t', '60', '-l', join(dir, 'server.log'), '-o', settings],
-      spawnOptions,
-    );
+    await start();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
@@ -158,13 +173,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
       }
       return url(name);
     },
+    crash,
+    restart: start,
     async stop() {
       try {
-        await run(
-          join(bin.dir, 'pg_ctl'),
-          ['stop', '-D', dataDir, '-m', 'immediate', '-w'],
-          spawnOptions,
-        );
+        await crash();
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
