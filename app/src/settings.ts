@@ -1,10 +1,10 @@
+import { API_PATH } from 'avc-contract';
+
 /** Build settings: where the server is and the scheme word of the Authorization header. */
 export interface AppSettings {
   baseUrl: string;
   scheme: string;
 }
-
-const API_PATH = '/index.php/Api/';
 
 /** With no base URL set, the app talks to the server that serves it. */
 export function resolveSettings(

@@ -1,51 +1,13 @@
+import { LOG_TITLES, STATE_TITLES, type AvcLogAnswer as AvcLog } from 'avc-contract';
 import { effectivePieces, type TimePoint } from './avcstate.js';
 import type { LoggedDeclaration, Store, User } from './db/store.js';
 import { ApiError } from './errors.js';
 import { parseLocalText, type Zone } from './time.js';
 
 // Titles and row members stand in the same order; the app shows "_" as a blank.
-const SPAN_TITLES = [
-  'Substation',
-  'From',
-  'To',
-  'AvC(Gen._Cap.)_MW',
-  'AvC(Inj._Cap.)_MW',
-  'Reason',
-];
+export const LOG_HEADER: string[] = [...LOG_TITLES];
 
-export const LOG_HEADER = [...SPAN_TITLES, 'Type', 'Operator', 'Source', 'Received'];
-
-export const STATE_HEADER = [...SPAN_TITLES, 'Declared_By', 'Declared_At'];
-
-export interface LogRow {
-  SUBSTATION: string;
-  START_TIME: string;
-  END_TIME: string;
-  AVC_AC: string;
-  AVC_DC: string;
-  REASON: string;
-  KIND: string;
-  OPERATOR: string;
-  SOURCE: string;
-  RECEIVED_AT: string;
-}
-
-export interface StateRow {
-  SUBSTATION: string;
-  START_TIME: string;
-  END_TIME: string;
-  AVC_AC: string;
-  AVC_DC: string;
-  REASON: string;
-  OPERATOR: string;
-  RECEIVED_AT: string;
-}
-
-export interface AvcLog {
-  table_header: string[];
-  table_header_state: string[];
-  data: { normal: LogRow[]; state: StateRow[] };
-}
+export const STATE_HEADER: string[] = [...STATE_TITLES];
 
 const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
 const MAX_SUBSTATIONS = 500;

@@ -1,5 +1,7 @@
 // The app's text encoding for user names, passwords and station ids: each base64 character
 // (padding dropped) becomes two characters of DIGITS, the tens and units of its ASCII code.
+// Written apart from the app's codec on purpose, not shared through the contract: the server is
+// an independent check of what the app encodes.
 const DIGITS = '0123456789abcdef';
 const INVALID = 'Invalid string';
 const BASE64_CHAR = /^[A-Za-z0-9+/]$/;

@@ -1,3 +1,4 @@
+import { API_PATH, type Endpoint } from 'avc-contract';
 import type { FastifyRequest } from 'fastify';
 import { hashToken, type AttemptLimiter, type PasswordHasher } from './auth.js';
 import type { Store, User } from './db/store.js';
@@ -6,7 +7,10 @@ import type { PushDispatcher } from './push.js';
 import type { AppSettings } from './settings.js';
 import type { Zone } from './time.js';
 
-export const API = '/index.php/Api/';
+export const API = API_PATH;
+
+/** The route of an endpoint: a name outside the contract does not compile. */
+export const endpointPath = (name: Endpoint): string => `${API_PATH}${name}`;
 
 export interface AppContext {
   store: Store;

@@ -1,3 +1,4 @@
+import { DECLARATION_MEMBERS, EARLIEST, REASONS, type DeclarationMember } from 'avc-contract';
 import { decodeExact } from './code.js';
 import { compareDecimal, isDecimalText } from './decimal.js';
 import type { NewDeclaration, Store, User } from './db/store.js';
@@ -11,34 +12,18 @@ import {
   type Zone,
 } from './time.js';
 
-export const REASONS: readonly string[] = [
-  'Sch. Maintenance',
-  'Sch. Grid Outage by SLDC',
-  'Unsch. Feeder/Turbine/grid down',
-  'UnSch. Grid Outage by SLDC',
-  'Others',
-];
+type Member = DeclarationMember;
 
-/** The "updateavc" members, in the order the app writes them. */
-export const DECLARATION_MEMBERS = [
-  'substation',
-  'start_time',
-  'end_time',
-  'avc_ac',
-  'avc_dc',
-  'reason',
-  'source',
-  'ac_cap',
-  'dc_cap',
-  'operator',
-] as const;
-
-type Member = (typeof DECLARATION_MEMBERS)[number];
-
-// The app's historical form offers nothing earlier.
-const EARLIEST: LocalDateTime = { year: 2018, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
+const EARLIEST_FIELDS: LocalDateTime = earliestFields();
+const REASON_TEXTS: readonly string[] = REASONS;
 const MAX_TEXT = 256;
 const SOURCE = /^AVC_APP_[A-Z0-9_]{1,40}$/;
+
+function earliestFields(): LocalDateTime {
+  const fields = parseLocalText(EARLIEST);
+  if (!fields) throw new Error('the earliest date is no date-time text');
+  return fields;
+}
 
 export interface DeclarationContext {
   store: Store;
@@ -99,8 +84,8 @@ export async function validateDeclaration(
   const startMs = instant('start_time');
   const endMs = instant('end_time');
   if (startMs >= endMs) throw badRequest('start-not-before-end');
-  if (startMs < zone.startOfDay(EARLIEST)) {
-    throw badRequest('span-too-early', { earliest: '2018-01-01 00:00:00' });
+  if (startMs < zone.startOfDay(EARLIEST_FIELDS)) {
+    throw badRequest('span-too-early', { earliest: EARLIEST });
   }
 
   const block = currentBlockStart(zone, nowMs, minInterval);
@@ -136,7 +121,7 @@ export async function validateDeclaration(
         : m[member] === capacity;
     if (!same) throw badRequest('capacity-mismatch', { member, capacity });
   }
-  if (!REASONS.includes(m.reason)) throw badRequest('unknown-reason', { reasons: REASONS });
+  if (!REASON_TEXTS.includes(m.reason)) throw badRequest('unknown-reason', { reasons: REASONS });
   if (!SOURCE.test(m.source)) throw badRequest('bad-source', { form: 'AVC_APP_<OS>' });
 
   return {

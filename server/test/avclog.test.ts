@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LOG_HEADER, STATE_HEADER, type AvcLog } from '../src/avclog.js';
+import type { AvcLogAnswer as AvcLog } from 'avc-contract';
+import { LOG_HEADER, STATE_HEADER } from '../src/avclog.js';
 import { declarationBody, fixture, type Fixture } from './helpers.js';
 
 // The demo data seen from 2026-03-10 13:47 (Asia/Kolkata): Sunfield North has two overlapping

@@ -1,3 +1,4 @@
+import type { Endpoint } from 'avc-contract';
 import type { Cache } from '../cache/cache';
 import { Code } from '../code/code';
 import type { HttpAnswer, HttpClient } from '../platform/types';
@@ -46,7 +47,7 @@ export async function authorizationValue(cache: Cache): Promise<string> {
 }
 
 export interface DirectRequest {
-  endpoint: string;
+  endpoint: Endpoint;
   body: Record<string, string | string[]>;
   /** Send the "Authorization" header. */
   authorized: boolean;

@@ -1,5 +1,6 @@
 // The stored/transmitted text form: each base64 character (padding dropped) becomes two
 // characters of DIGITS, the tens and units of its ASCII code.
+// The reference server has its own codec, written apart on purpose so that it checks this one.
 const DIGITS = '0123456789abcdef';
 const INVALID = 'Invalid string';
 

@@ -1,3 +1,5 @@
+import type { Endpoint } from 'avc-contract';
+
 // One contract per host interface. Each host (web, native, memory) implements all of them;
 // the running one is chosen once at start-up and injected.
 
@@ -24,7 +26,10 @@ export interface PushClient {
   onMessageOpenedApp(handler: (message: PushMessage) => void): () => void;
 }
 
-export type WorkerKind = 'getavcparams' | 'getprofile' | 'savefcmtoken' | 'removefcmtoken';
+export type WorkerKind = Extract<
+  Endpoint,
+  'getavcparams' | 'getprofile' | 'savefcmtoken' | 'removefcmtoken'
+>;
 
 /** Short-lived background workers that receive a copied message list and post one reply. */
 export interface WorkerHost {

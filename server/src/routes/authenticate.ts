@@ -1,11 +1,12 @@
+import type { LoginAnswer } from 'avc-contract';
 import type { FastifyInstance } from 'fastify';
 import { newSessionToken, hashToken } from '../auth.js';
 import { decodeExact } from '../code.js';
-import { API, objectBody, textMember, type AppContext } from '../context.js';
+import { endpointPath, objectBody, textMember, type AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 
 export function authenticateRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(`${API}authenticate`, async (request) => {
+  app.post(endpointPath('authenticate'), async (request) => {
     const body = objectBody(request.body);
     const userName = decodeExact(textMember(body, 'user'));
     const password = decodeExact(textMember(body, 'pass'));
@@ -49,6 +50,7 @@ export function authenticateRoutes(app: FastifyInstance, ctx: AppContext): void 
       now,
       now + ctx.settings.sessionHours * 3_600_000,
     );
-    return [[{ SS_ID: user.stationId }], token];
+    const answer: LoginAnswer = [[{ SS_ID: user.stationId }], token];
+    return answer;
   });
 }

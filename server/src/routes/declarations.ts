@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { buildAvcLog, readLogQuery } from '../avclog.js';
-import { API, requireSession, type AppContext } from '../context.js';
+import { endpointPath, requireSession, type AppContext } from '../context.js';
 import { validateDeclaration } from '../declaration.js';
 
 export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(`${API}updateavc`, async (request) => {
+  app.post(endpointPath('updateavc'), async (request) => {
     const { user } = await requireSession(ctx, request);
     const declaration = await validateDeclaration(request.body, {
       store: ctx.store,
@@ -16,7 +16,7 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'ok', id, kind: declaration.kind };
   });
 
-  app.post(`${API}getavclog`, async (request) => {
+  app.post(endpointPath('getavclog'), async (request) => {
     const { user } = await requireSession(ctx, request);
     return await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body));
   });

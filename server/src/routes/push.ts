@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { API, objectBody, requireSession, textMember, type AppContext } from '../context.js';
+import {
+  endpointPath,
+  objectBody,
+  requireSession,
+  textMember,
+  type AppContext,
+} from '../context.js';
 import { ApiError } from '../errors.js';
 
 const DEVICE_TOKEN = /^[\x21-\x7e]+$/;
@@ -8,7 +14,7 @@ const MIN_STREAM_TOKEN = 32;
 const KEEPALIVE_MS = 25_000;
 
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(`${API}savefcmtoken`, async (request) => {
+  app.post(endpointPath('savefcmtoken'), async (request) => {
     const { user, tokenHash } = await requireSession(ctx, request);
     const token = textMember(objectBody(request.body), 'fcmtoken', 4096);
     if (!DEVICE_TOKEN.test(token)) throw new ApiError(400, 'bad-device-token');
@@ -16,7 +22,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'ok' };
   });
 
-  app.delete(`${API}removefcmtoken`, async (request) => {
+  app.delete(endpointPath('removefcmtoken'), async (request) => {
     const { tokenHash } = await requireSession(ctx, request);
     const removed = await ctx.store.removeDevicesOfSession(tokenHash);
     for (const token of removed) ctx.push.hub.close(token);

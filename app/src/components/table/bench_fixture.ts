@@ -1,18 +1,5 @@
+import { LOG_TITLES } from 'avc-contract';
 import type { Cell, Row } from './column_sort';
-
-/** The titles of the "AvC Log" table as the server sends them. */
-export const LOG_TITLES: readonly string[] = [
-  'Substation',
-  'From',
-  'To',
-  'AvC(Gen._Cap.)_MW',
-  'AvC(Inj._Cap.)_MW',
-  'Reason',
-  'Type',
-  'Operator',
-  'Source',
-  'Received',
-];
 
 const SUBSTATIONS = [
   'Kavali Solar Park',

@@ -1,3 +1,4 @@
+import { REASONS, type DeclarationBody } from 'avc-contract';
 import { classify, endpointUrl, readAnswer, SCREEN_CONTENT_TYPE } from '../../../api/request';
 import { Code } from '../../../code/code';
 import {
@@ -41,13 +42,7 @@ export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Sub
 
 export const REASON_ITEMS: readonly OptionItem[] = [
   { value: '', name: 'Select Reason' },
-  ...[
-    'Sch. Maintenance',
-    'Sch. Grid Outage by SLDC',
-    'Unsch. Feeder/Turbine/grid down',
-    'UnSch. Grid Outage by SLDC',
-    'Others',
-  ].map((reason) => ({ value: reason, name: reason })),
+  ...REASONS.map((reason) => ({ value: reason, name: reason })),
 ];
 
 /** The capacity patterns: a number with at most three decimals, nothing else. */
@@ -366,7 +361,7 @@ export abstract class AvcFormState extends ViewState {
   }
 
   /** The "updateavc" body; its members in the order the server reads them. */
-  requestBody(operator: string): Record<string, string> {
+  requestBody(operator: string): DeclarationBody {
     const ss = this.selval.ss;
     const entry = ss !== undefined ? this.subname.get(ss) : undefined;
     if (ss === undefined || !entry) throw new TypeError('no substation entry');

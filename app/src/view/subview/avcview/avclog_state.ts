@@ -1,3 +1,4 @@
+import { EARLIEST as EARLIEST_TIME } from 'avc-contract';
 import { guardedRequest } from '../../../api/guarded';
 import { classify, cutAnswer, readAnswer } from '../../../api/request';
 import { csvFileName, toCsv } from '../../../code/csv';
@@ -39,7 +40,7 @@ export function frameTicker(): Ticker {
 export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Substation' };
 
 /** The start-date picker offers nothing earlier. */
-export const EARLIEST = '2018-01-01 00:00:00.000000';
+export const EARLIEST = `${EARLIEST_TIME}.000000`;
 
 export const INVALID_TOKEN = 'Invalid token. Loggin out';
 

@@ -1,3 +1,4 @@
+import { EARLIEST } from 'avc-contract';
 import {
   addMinutes,
   blockInterval,
@@ -13,10 +14,7 @@ import {
   type FormStart,
 } from './avc_form_state';
 
-/** The historical form offers nothing earlier. */
-export const EARLIEST = '2018-01-01 00:00:00';
-
-/** From the earliest time to one block before now; both dates start at the latest time. */
+/** From the earliest time (nothing earlier is offered) to one block before now; both dates start at the latest time. */
 function startAt(now: Date, minInterval: number): FormStart {
   const mindate = parseDateTime(EARLIEST) ?? new Date(2018, 0, 1);
   const maxdate = addMinutes(now, -blockInterval(minInterval));
