@@ -8,9 +8,13 @@ if (postgresSkipped !== null) {
   if (process.env['CI'] === 'true') {
     throw new Error(`CI runs the server tests on PostgreSQL too, but: ${postgresSkipped}`);
   }
-  console.warn(
-    `\n  PostgreSQL store tests SKIPPED: ${postgresSkipped}.\n  Only the SQLite store was tested.\n`,
-  );
+  // The config is read more than once per run; one notice is enough.
+  if (process.env['AVC_PG_SKIP_TOLD'] === undefined) {
+    process.env['AVC_PG_SKIP_TOLD'] = '1';
+    console.warn(
+      `\n  PostgreSQL store tests SKIPPED: ${postgresSkipped}.\n  Only the SQLite store was tested.\n`,
+    );
+  }
 }
 
 export default defineConfig({
