@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import stateImports from './eslint-rules/state-imports.js';
 
 export default tseslint.config(
   {
@@ -25,6 +26,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['app/src/**/*_state.ts'],
+    plugins: { state: stateImports },
+    rules: { 'state/no-view-imports': 'error' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', '**/*.js', '**/*.mjs', '**/scripts/**'],

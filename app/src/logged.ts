@@ -3,6 +3,7 @@ export class LoggedIn {
   private status = false;
   private readonly listeners = new Set<() => void>();
 
+  /** Read and assigned alike: `setstatus` is the flag itself, not a setter only. */
   get setstatus(): boolean {
     return this.status;
   }

@@ -11,7 +11,7 @@ function detach(call: Promise<unknown>): void {
   call.catch(() => undefined);
 }
 
-/** Registers the device's push token with the server, or removes the registration. */
+/** Not a general API caller: registers the device's push token with the server, or removes it. */
 export class PushAPICall {
   constructor(private readonly s: PushServices) {}
 
@@ -73,7 +73,11 @@ export function titleAndBody(message: PushMessage): { title: string; body: strin
   return { title, body };
 }
 
-/** Push set-up, once per run: register when allowed and unregistered, show messages. */
+/**
+ * Push set-up, once per run: register when allowed and unregistered, show messages. Named for
+ * Firebase, it sets up whichever push client the host has (the browser build's is the server's
+ * message stream).
+ */
 export async function initFirebase(
   s: PushServices & { notifications: NotificationAvc; inbox: MessageInbox; push: PushAPICall },
 ): Promise<void> {

@@ -10,6 +10,7 @@ export function pageUi(nav: NavigatorController): PageUi {
   return {
     alert: (options) => showAlert(nav, options),
     busy: (message) => nav.insertOverlay(() => <Loading message={message} />),
+    unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
   };
 }
 

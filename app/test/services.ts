@@ -21,6 +21,7 @@ export function fakeUi(): FakeUi {
     busyMessages: [],
     openBusy: 0,
     alert: (options) => void ui.alerts.push(options),
+    unfocus: () => undefined,
     busy: (message) => {
       ui.busyMessages.push(message);
       ui.openBusy++;

@@ -21,7 +21,10 @@ function asText(answer: unknown, method: string): string {
   return answer;
 }
 
-/** The key-value store over the "cache" channel. A key holding nothing reads "NA". */
+/**
+ * Not a cache: the app's persistent key-value store (session, records, settings) over the
+ * "cache" channel. A key holding nothing reads "NA".
+ */
 export class Cache {
   constructor(private readonly channel: MethodChannel) {}
 

@@ -20,6 +20,7 @@ function fromBase64(text: string): Uint8Array {
 const BASE64_CHAR = /^[A-Za-z0-9+/]$/;
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
+/** An encoding of texts for the store and the wire, not encryption: anyone can decode it. */
 export const Code = {
   _en(plain: string): string {
     if (typeof plain !== 'string') throw new TypeError('Code._en takes text only');

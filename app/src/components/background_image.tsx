@@ -12,6 +12,7 @@ export const LOGIN_BG_SRC = 'assets/images/loginbg.png';
  * content. An absolutely placed box paints over unpositioned siblings, so content that must lie
  * over the picture should itself be positioned (e.g. `position: relative`).
  */
+// The name keeps its misspelling ("Backgrund"); it draws the pages' background picture.
 export function BuildBackgrundImage(): ReactNode {
   return (
     <div className="background-image" aria-hidden="true">

@@ -4,7 +4,8 @@ import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 
 /**
- * The notification switch: it shows what the host allows, never what was tapped, and on each
+ * Named for a locale switcher, this is the state of the settings page's notification switch:
+ * it shows what the host allows, never what was tapped, and on each
  * return to the foreground brings the push registration in line with it.
  */
 export class _LocaleSwitcherState extends ViewState {

@@ -139,7 +139,10 @@ function rowsPerPageMenuRoute(items: readonly number[], value: number, anchor: A
   };
 }
 
-/** "Show entries :" with the rows-per-page drop-down at the left; info button and title at the right. */
+/**
+ * Not a general drop-down: the table's header row, "Show entries :" with the rows-per-page
+ * menu at the left; info button and title at the right.
+ */
 export function DropDwn({
   value,
   items,

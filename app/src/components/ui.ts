@@ -16,6 +16,8 @@ export interface PageUi {
   alert(options: AlertOptions): void;
   /** Inserts the busy overlay over the page until removed. */
   busy(message: string): BusyHandle;
+  /** Takes the keyboard focus from whatever field holds it, so the on-screen keyboard closes. */
+  unfocus(): void;
 }
 
 export const TRANSPORT_ALERT = 'Request failed.\nPlease check your internet connection.';

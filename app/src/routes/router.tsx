@@ -69,6 +69,7 @@ export class AppRoutes {
 
   constructor(private readonly cache: Cache) {}
 
+  /** Reads the session and profile, then gives the route function (not a call of a route). */
   async routecall(): Promise<RouteFactory> {
     this._profile = await this.cache.read('profile');
     this._token = await this.cache.read('token');

@@ -38,6 +38,7 @@ export class _CustTheme {
 /** One record per run, under one fixed key. */
 const _t = new Map<'inputDecoration', _CustTheme>();
 
+// "Extention" as named: the app's own additions to the theme (custom colours, input look).
 export const ThemeExtention = {
   addCustomColor(): void {
     _t.set('inputDecoration', new _CustTheme());

@@ -1,7 +1,7 @@
 import { guardedRequest } from '../api/guarded';
 import { classify, readAnswer } from '../api/request';
 import { Code } from '../code/code';
-import { TextController } from '../components/textfields';
+import { TextController } from '../components/text_controller';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 

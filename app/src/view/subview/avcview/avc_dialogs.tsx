@@ -12,22 +12,10 @@ import { theme } from '../../../theme_extend/theme';
 import { focusables, keepTabWithin } from '../../../toolkit/focus_ring';
 import type { ModalRoute } from '../../../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../../../toolkit/navigator_view';
+import type { ConfirmationSource, DeclarationDialogs } from './declaration_dialogs';
 import './avc_dialogs.css';
 
 const BARRIER = 'rgba(0, 0, 0, 0.54)';
-
-export interface ConfirmationRow {
-  label: string;
-  value: string;
-}
-
-/** What the confirmation dialog reads its rows from, and runs on "Ok". */
-export interface ConfirmationSource {
-  subscribe(listener: () => void): () => void;
-  getVersion(): number;
-  confirmationRows(): readonly ConfirmationRow[];
-  submitavcdata(): Promise<void>;
-}
 
 /** A modal box with a bold title, content and the full-width "Ok" and "Cancel" buttons. */
 function ChoiceDialog({
@@ -129,3 +117,9 @@ export function confirmationRoute(source: ConfirmationSource): ModalRoute {
     build: () => <ConfirmationDialog source={source} />,
   };
 }
+
+/** The dialogs a declaration form's state raises, given to it by its page. */
+export const declarationDialogs: DeclarationDialogs = {
+  confirmation: confirmationRoute,
+  warning: warningRoute,
+};

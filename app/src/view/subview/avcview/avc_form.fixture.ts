@@ -1,7 +1,9 @@
 import { Code } from '../../../code/code';
 import { datePart, parseDateTime, slotTime } from '../../../code/datetime';
 import { testServices, type TestServices } from '../../../../test/services';
+import { declarationDialogs } from './avc_dialogs';
 import type { AvcFormState, DateKey } from './avc_form_state';
+import type { FormServices } from './declaration_dialogs';
 
 export const BASE = 'https://avc.test/index.php/Api/';
 export const DAY = '2026-03-05';
@@ -43,7 +45,7 @@ export function at(time: string): Date {
 export const ts = (time: string): string => `${DAY} ${time}:00`;
 
 export interface FormHarness {
-  s: TestServices;
+  s: TestServices & FormServices;
   /** Moves the clock. */
   setNow(time: string): void;
   /** Runs the timers that are due, as the app's timers would after `ms`. */
@@ -56,7 +58,7 @@ export function formServices(opened: string, store: Record<string, string> = STO
   let clockMs = 0;
   const pending: { fn: () => void; due: number; id: number }[] = [];
   let nextId = 1;
-  const s = testServices(store, {
+  const base = testServices(store, {
     timers: {
       setTimeout: (fn, ms) => {
         const id = nextId++;
@@ -69,6 +71,7 @@ export function formServices(opened: string, store: Record<string, string> = STO
       },
     },
   });
+  const s = Object.assign(base, { dialogs: declarationDialogs });
   s.clock = { now: () => new Date(now) };
   return {
     s,

@@ -11,18 +11,17 @@ import {
   parseDateTime,
 } from '../../../code/datetime';
 import { canonicalDecimal, parseDecimal } from '../../../code/decimal';
-import type { OptionItem } from '../../../components/select';
+import type { OptionItem } from '../../../components/multiselect/multiselect_state';
 import {
   allowPattern,
   denyPattern,
   refuseUnlessKept,
   TextController,
   type Formatter,
-} from '../../../components/textfields';
+} from '../../../components/text_controller';
 import { TRANSPORT_ALERT } from '../../../components/ui';
-import type { AppServices } from '../../../services';
 import { ViewState } from '../../../toolkit/view_state';
-import { confirmationRoute, type ConfirmationRow } from './avc_dialogs';
+import type { ConfirmationRow, FormServices } from './declaration_dialogs';
 
 export type DateKey = 'sd' | 'ed';
 /** "sd" the From time, "ed" the To time, as date-time texts. */
@@ -114,18 +113,15 @@ export function readSubstations(ss: string): {
   return { items, entries };
 }
 
-/** Keyboard focus away from whatever field holds it, so the on-screen keyboard closes. */
-function unfocus(): void {
-  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
-}
-
 /**
  * What the AvC update form and the historical form share: the substation and reason choices,
  * the capacity inputs and their check, the Submit state, the confirmation dialog and the
  * "updateavc" request with its outcomes. The forms differ in their dates and span checks.
  */
 export abstract class AvcFormState extends ViewState {
+  /** True while Submit is disabled. */
   disable = true;
+  /** The chosen substation's name, type and capacities as the form shows them. */
   curss = '';
   curtype = '';
   curac = '';
@@ -141,6 +137,7 @@ export abstract class AvcFormState extends ViewState {
   selval: Partial<Record<SelKey, string>> = {};
   /** Grows when a picker's report was changed by the date rules (see `pickerKey`). */
   pickerrev: Record<DateKey, number> = { sd: 0, ed: 0 };
+  /** Not names only: each substation's record, by its id. */
   subname: ReadonlyMap<string, SubstationEntry> = new Map();
 
   /** The open confirmation dialog's route. */
@@ -149,7 +146,7 @@ export abstract class AvcFormState extends ViewState {
   private refreshTimer: unknown;
 
   protected constructor(
-    protected readonly s: AppServices,
+    protected readonly s: FormServices,
     readonly minInterval: number,
     start: FormStart,
   ) {
@@ -285,7 +282,7 @@ export abstract class AvcFormState extends ViewState {
       this.acinput.set(canonicalDecimal(this.acinput.text));
       this.dcinput.set(canonicalDecimal(this.dcinput.text));
     });
-    const closed = this.s.nav.push(confirmationRoute(this));
+    const closed = this.s.nav.push(this.s.dialogs.confirmation(this));
     const id = this.s.nav.top?.id;
     this.confirmation = id;
     await closed;
@@ -384,7 +381,7 @@ export abstract class AvcFormState extends ViewState {
   }
 
   protected unfocus(): void {
-    unfocus();
+    this.s.ui.unfocus();
   }
 
   /** The block that holds the current time: `datear` and its start. */

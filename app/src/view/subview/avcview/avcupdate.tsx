@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useAppServices } from '../../../services_hook';
 import { useViewState } from '../../../toolkit/view_state';
 import { AvcForm } from './avc_form';
+import { declarationDialogs } from './avc_dialogs';
 import { _Avcupdate } from './avcupdate_state';
 
 /** The "AvC Update" tab: a declaration for now and the coming days. */
@@ -13,6 +14,9 @@ export function Avcupdate({
   dayDifference: number;
 }): ReactNode {
   const services = useAppServices();
-  const state = useViewState(() => new _Avcupdate(services, { minInterval, dayDifference }));
+  const state = useViewState(
+    () =>
+      new _Avcupdate({ ...services, dialogs: declarationDialogs }, { minInterval, dayDifference }),
+  );
   return <AvcForm state={state} inputKeys />;
 }

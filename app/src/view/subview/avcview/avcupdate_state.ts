@@ -1,12 +1,11 @@
 import { addDays, addMinutes, addSeconds, cutText, fullText } from '../../../code/datetime';
-import type { AppServices } from '../../../services';
-import { warningRoute } from './avc_dialogs';
 import {
   AvcFormState,
   SUBMISSION_NOT_ALLOWED,
   type DateKey,
   type FormStart,
 } from './avc_form_state';
+import type { FormServices } from './declaration_dialogs';
 
 export interface AvcupdateProps {
   minInterval: number;
@@ -33,7 +32,7 @@ export class _Avcupdate extends AvcFormState {
   /** Date reports received since the form was created. */
   datecount = 0;
 
-  constructor(s: AppServices, { minInterval, dayDifference }: AvcupdateProps) {
+  constructor(s: FormServices, { minInterval, dayDifference }: AvcupdateProps) {
     super(s, minInterval, startAt(s.clock.now(), dayDifference));
     this.dayDifference = dayDifference;
   }
@@ -82,7 +81,7 @@ export class _Avcupdate extends AvcFormState {
 
   /** The default-dates warning; its "Ok" opens the confirmation on top of it. */
   async showAlert(): Promise<void> {
-    await this.s.nav.push(warningRoute(() => void this._showSubmitConfirmationDialog()));
+    await this.s.nav.push(this.s.dialogs.warning(() => void this._showSubmitConfirmationDialog()));
   }
 
   protected checkspan(): boolean {

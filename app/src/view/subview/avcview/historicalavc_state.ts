@@ -6,13 +6,13 @@ import {
   fullText,
   parseDateTime,
 } from '../../../code/datetime';
-import type { AppServices } from '../../../services';
 import {
   AvcFormState,
   SUBMISSION_NOT_ALLOWED,
   type CurrentBlock,
   type FormStart,
 } from './avc_form_state';
+import type { FormServices } from './declaration_dialogs';
 
 /** From the earliest time (nothing earlier is offered) to one block before now; both dates start at the latest time. */
 function startAt(now: Date, minInterval: number): FormStart {
@@ -26,7 +26,7 @@ function startAt(now: Date, minInterval: number): FormStart {
  * reference; its To time may not lie after the start of the current block.
  */
 export class _HistoricalAvc extends AvcFormState {
-  constructor(s: AppServices, { minInterval }: { minInterval: number }) {
+  constructor(s: FormServices, { minInterval }: { minInterval: number }) {
     super(s, minInterval, startAt(s.clock.now(), minInterval));
   }
 
