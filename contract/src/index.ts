@@ -14,6 +14,7 @@ export const ENDPOINTS = [
   'getavclog',
   'savefcmtoken',
   'removefcmtoken',
+  'logout',
 ] as const;
 
 export type Endpoint = (typeof ENDPOINTS)[number];

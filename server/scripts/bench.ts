@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/open.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import { loadSettings } from '../src/settings.js';
 import { compareStores } from './bench-stores.js';
+import { hashCostBench, longSpanBench } from './bench-security.js';
 import { BLOCK_MS, percentile, post, signIn, utcText } from './lib.js';
 
 const SUBSTATIONS = 50;
@@ -93,9 +94,6 @@ async function main(): Promise<void> {
     }
   });
   for (let s = 0; s < SUBSTATIONS; s += 1) chunk(s, 0, perSub);
-  db.exec(
-    'UPDATE substations SET max_span_ms = (SELECT MAX(end_ms - start_ms) FROM declarations d WHERE d.substation_id = substations.id)',
-  );
   const seedMs = performance.now() - t0;
   // Not TRUNCATE: a write-ahead log that must grow makes every commit dearer, which would
   // charge whichever phase came first; a running server reuses its log's space.
@@ -107,6 +105,7 @@ async function main(): Promise<void> {
     staticDir: null,
     pushPollMs: 0,
     loginLimitPerUser: 1000,
+    loginLimitPerPair: 1000,
   };
   const app = createApp({ store, clock: () => new Date(), settings, log: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -218,6 +217,8 @@ async function main(): Promise<void> {
   );
   console.log(`  bare insert, one commit each: ${rate(BARE_INSERTS, bareMs)}`);
   console.log(`  bare insert, 100,000 in one transaction: ${rate(100_000, batchMs)}`);
+  await longSpanBench();
+  await hashCostBench();
 }
 
 main()

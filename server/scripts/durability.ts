@@ -156,6 +156,7 @@ const serverEnv = (password: string, dir: string) => ({
   AVC_SEED_DEMO: 'on',
   AVC_STATIC_DIR: join(dir, 'no-app'),
   AVC_LOGIN_LIMIT_USER: '1000',
+  AVC_LOGIN_LIMIT_PAIR: '1000',
   AVC_LOGIN_LIMIT_ADDRESS: '1000',
 });
 

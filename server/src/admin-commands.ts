@@ -2,6 +2,8 @@ import type { PasswordHasher } from './auth.js';
 import { generatePassword } from './db/seed.js';
 import type { Store, User } from './db/store.js';
 import { isDecimalText } from './decimal.js';
+import { TIME_ZONE_KEY } from './startup.js';
+import { Zone } from './time.js';
 
 export interface AdminIo {
   store: Store;
@@ -74,6 +76,8 @@ class Args {
 const FILTERED_PAIRS = ['==', '<=', '>=', '--', '&&', '||', '//', '/*', '*/'];
 const FILTERED_CHARS = /['#+%<>=; ]/;
 
+export const MIN_PASSWORD_LENGTH = 12;
+
 export function signInProblem(text: string): string | null {
   if (text === '') return 'is empty';
   if (FILTERED_CHARS.test(text)) return "holds a blank or one of ' # + % < > = ;";
@@ -96,6 +100,9 @@ async function passwordFor(
   const password = chosen ?? generatePassword();
   const problem = signInProblem(password);
   if (problem) throw new UsageError(`the password ${problem}, which the app's sign-in drops`);
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new UsageError(`the password is shorter than ${MIN_PASSWORD_LENGTH} characters`);
+  }
   const hash = await io.hasher.hash(password);
   if (hash === undefined) throw new Error('password hashing is busy');
   return { hash, shown: chosen === null ? password : null };
@@ -146,9 +153,38 @@ const COMMANDS: Record<string, Command> = {
     async run(args, io) {
       const user = await userOf(io.store, args.need('user'));
       const { hash, shown } = await passwordFor(args, io);
-      await io.store.setPasswordHash(user.id, hash);
-      io.out(`password of ${user.userName} set`);
+      const ended = await io.store.transaction(async (tx) => {
+        await tx.setPasswordHash(user.id, hash);
+        return tx.endSessionsOfUser(user.id);
+      });
+      io.out(`password of ${user.userName} set; ${ended} session(s) ended`);
       if (shown) io.out(`password: ${shown}`);
+    },
+  },
+  'end-sessions': {
+    usage: '--user <user>',
+    about: 'sign a user out everywhere: every session of the user ends now',
+    async run(args, { store, out }) {
+      const user = await userOf(store, args.need('user'));
+      out(`${await store.endSessionsOfUser(user.id)} session(s) of ${user.userName} ended`);
+    },
+  },
+  'set-time-zone': {
+    usage: '--zone <IANA zone>',
+    about:
+      'change the zone the database keeps its times in (stored date-time texts are not rewritten)',
+    async run(args, { store, out }) {
+      const zone = args.need('zone');
+      try {
+        new Zone(zone);
+      } catch {
+        throw new UsageError('--zone must be an IANA time zone name such as Asia/Kolkata');
+      }
+      const before = await store.meta(TIME_ZONE_KEY);
+      await store.setMeta(TIME_ZONE_KEY, zone);
+      out(
+        `time zone ${before ?? '(none)'} -> ${zone}; start the server with AVC_TZ=${zone} or unset`,
+      );
     },
   },
   'add-substation': {

@@ -22,7 +22,7 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 2 : 0;
   }
   const settings = loadSettings(process.env);
-  const store = await openStore(settings.dbPath, 1);
+  const store = await openStore(settings.dbPath, { poolSize: 1 });
   try {
     return await runAdmin(argv, {
       store,

@@ -1,9 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { AttemptLimiter, PasswordHasher } from './auth.js';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { PasswordHasher } from './auth.js';
 import { apiCompression } from './compression.js';
 import type { AppContext } from './context.js';
-import type { Store } from './db/store.js';
+import { StoreBusyError, type Store } from './db/store.js';
 import { ApiError, errorBody } from './errors.js';
+import { SECURITY_HEADERS } from './headers.js';
 import { DevStreamHub, PushDispatcher, disabledPushSender, type PushSender } from './push.js';
 import { accountRoutes } from './routes/account.js';
 import { authenticateRoutes } from './routes/authenticate.js';
@@ -11,6 +12,7 @@ import { declarationRoutes } from './routes/declarations.js';
 import { pushRoutes } from './routes/push.js';
 import { staticRoutes } from './routes/static.js';
 import type { AppSettings } from './settings.js';
+import { SignInLimits } from './signin-limits.js';
 import { Zone } from './time.js';
 
 export type Clock = () => Date;
@@ -72,18 +74,46 @@ export function createApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     forceCloseConnections: true,
+    // A malformed address: the default answer quotes it.
+    frameworkErrors: (_err, _request, reply) => {
+      // Sent before the routes' hooks exist, so the headers are set here.
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+        .send(errorBody('bad-url'));
+    },
+    // Requests Node's parser refuses (bad request line, headers too large) never reach a
+    // route; they get the same shape and headers, and nothing of the request is echoed.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return;
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const status = tooLarge ? 431 : 400;
+      const body = JSON.stringify(errorBody(tooLarge ? 'headers-too-large' : 'bad-request'));
+      const headers = {
+        ...SECURITY_HEADERS,
+        'cache-control': 'no-store',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      };
+      socket.end(
+        `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          Object.entries(headers)
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join('') +
+          `\r\n${body}`,
+      );
+    },
   });
 
   const now = (): number => clock().getTime();
-  const windowMs = settings.loginWindowMinutes * 60_000;
   const ctx: AppContext = {
     store,
     zone: new Zone(settings.timeZone),
     now,
     settings,
-    hasher: new PasswordHasher(settings.scryptConcurrency),
-    userAttempts: new AttemptLimiter(settings.loginLimitPerUser, windowMs),
-    addressAttempts: new AttemptLimiter(settings.loginLimitPerAddress, windowMs),
+    hasher: new PasswordHasher(settings.scryptConcurrency, 64, settings.scryptLogN),
+    signInLimits: new SignInLimits(store, settings),
     push: new PushDispatcher(
       store,
       new DevStreamHub(),
@@ -120,6 +150,13 @@ export function createApp(options: AppOptions): FastifyInstance {
         .code(err.statusCode)
         .headers(err.headers)
         .send(errorBody(err.reason, err.details));
+    }
+    if (err instanceof StoreBusyError) {
+      request.log.warn('database busy');
+      return reply
+        .code(503)
+        .header('retry-after', String(err.retryAfterSeconds))
+        .send(errorBody('database-busy'));
     }
     const status = err.statusCode ?? 500;
     if (status === 413) {

@@ -1,20 +1,43 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-// 16 MiB of memory per hash; the semaphore below caps how many run at once.
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+import { SCRYPT_LOG_N } from './settings.js';
+
+// 128 MiB of memory per hash at N = 2^17; the semaphore below caps how many run at once.
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
-function scryptAsync(
-  password: string,
-  salt: Buffer,
-  params: { N: number; r: number; p: number },
-): Promise<Buffer> {
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function parseHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer }) | null {
+  const parts = stored.split('$');
+  const [kind, n, r, p, salt, key] = parts;
+  const params = { N: Number(n), r: Number(r), p: Number(p) };
+  const valid =
+    parts.length === 6 &&
+    kind === 'scrypt' &&
+    Number.isInteger(params.N) &&
+    params.N >= 1024 &&
+    params.N <= 1 << 20 &&
+    params.r >= 1 &&
+    params.r <= 32 &&
+    params.p >= 1 &&
+    params.p <= 4;
+  if (!valid || salt === undefined || key === undefined) return null;
+  return { ...params, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
+}
+
+function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password,
       salt,
       KEY_LENGTH,
-      { ...params, maxmem: 256 * params.N * params.r },
+      { ...params, maxmem: 256 * params.N * params.r * params.p },
       (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
@@ -52,9 +75,17 @@ export class Semaphore {
 export class PasswordHasher {
   private readonly gate: Semaphore;
   private dummy: Promise<string> | undefined;
+  private readonly params: ScryptParams;
 
-  constructor(concurrency: number, maxQueue = 64) {
+  constructor(concurrency: number, maxQueue = 64, logN = SCRYPT_LOG_N) {
     this.gate = new Semaphore(concurrency, maxQueue);
+    this.params = { N: 2 ** logN, r: SCRYPT_R, p: SCRYPT_P };
+  }
+
+  /** False for a hash made with other parameters, which the next sign-in replaces. */
+  isCurrent(stored: string): boolean {
+    const h = parseHash(stored);
+    return h !== null && h.N === this.params.N && h.r === this.params.r && h.p === this.params.p;
   }
 
   private dummyHash(): Promise<string> {
@@ -70,13 +101,14 @@ export class PasswordHasher {
   /** Undefined when too many hashes are already waiting. */
   async hash(password: string): Promise<string | undefined> {
     const salt = randomBytes(16);
-    const r = await this.gate.run(() => scryptAsync(password, salt, SCRYPT));
+    const params = this.params;
+    const r = await this.gate.run(() => scryptAsync(password, salt, params));
     if (!r) return undefined;
     return [
       'scrypt',
-      SCRYPT.N,
-      SCRYPT.r,
-      SCRYPT.p,
+      params.N,
+      params.r,
+      params.p,
       salt.toString('base64'),
       r.value.toString('base64'),
     ].join('$');
@@ -87,24 +119,11 @@ export class PasswordHasher {
    * against a throwaway hash, so both answers take the same time.
    */
   async verify(password: string, stored: string | undefined): Promise<boolean | undefined> {
-    const target = stored ?? (await this.dummyHash());
-    const parts = target.split('$');
-    const [kind, n, r, p, salt, key] = parts;
-    const params = { N: Number(n), r: Number(r), p: Number(p) };
-    const valid =
-      parts.length === 6 &&
-      kind === 'scrypt' &&
-      Number.isInteger(params.N) &&
-      params.N >= 1024 &&
-      params.N <= 1 << 20 &&
-      params.r >= 1 &&
-      params.r <= 32 &&
-      params.p >= 1 &&
-      params.p <= 4;
-    if (!valid || salt === undefined || key === undefined) return false;
-    const expected = Buffer.from(key, 'base64');
+    const target = parseHash(stored ?? (await this.dummyHash()));
+    if (target === null) return false;
+    const expected = target.key;
     const res = await this.gate.run(() =>
-      scryptAsync(password, Buffer.from(salt, 'base64'), params),
+      scryptAsync(password, target.salt, { N: target.N, r: target.r, p: target.p }),
     );
     if (!res) return undefined;
     return (
@@ -122,52 +141,4 @@ export function newSessionToken(): string {
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-/**
- * Sliding-window attempt counter per key. An attempt is counted when it starts (so a burst of
- * parallel attempts cannot slip past the limit) and withdrawn when it succeeds.
- */
-export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly maxKeys = 100_000,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.attempts.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, list);
-    return list;
-  }
-
-  /** Ms until another attempt is allowed, or 0 when this attempt is taken (and counted). */
-  take(key: string, now: number): number {
-    const list = this.recent(key, now);
-    if (list.length >= this.limit) {
-      return Math.max(1, (list[0] ?? now) + this.windowMs - now);
-    }
-    if (this.attempts.size >= this.maxKeys) this.sweep(now);
-    list.push(now);
-    this.attempts.set(key, list);
-    return 0;
-  }
-
-  withdraw(key: string, at: number): void {
-    const list = this.attempts.get(key);
-    const i = list?.lastIndexOf(at) ?? -1;
-    if (list && i >= 0) list.splice(i, 1);
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.attempts.keys()]) this.recent(key, now);
-    // Still full: drop the oldest keys rather than grow without bound.
-    for (const key of this.attempts.keys()) {
-      if (this.attempts.size < this.maxKeys) break;
-      this.attempts.delete(key);
-    }
-  }
 }

@@ -11,6 +11,13 @@ export const STATE_HEADER: string[] = [...STATE_TITLES];
 
 const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
 const MAX_SUBSTATIONS = 500;
+// Rows read per step; other requests are served between steps.
+const PAGE_ROWS = 1000;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export const tooManyRows = (maxRows: number): ApiError =>
+  new ApiError(413, 'too-many-rows', { maxRows });
 
 export interface LogQuery {
   from: string;
@@ -57,6 +64,7 @@ export async function buildAvcLog(
   zone: Zone,
   user: User,
   query: LogQuery,
+  limits: { maxRows: number },
 ): Promise<AvcLog> {
   const log: AvcLog = {
     table_header: LOG_HEADER,
@@ -68,11 +76,23 @@ export async function buildAvcLog(
   const to: TimePoint = { ms: toMs, text: zone.textAt(toMs) };
   if (from.ms >= to.ms) return log;
 
+  // Read in pages up to one row past the bound, which refuses the query.
   const found: { name: string; order: number; rows: LoggedDeclaration[] }[] = [];
+  let total = 0;
   for (const id of new Set(query.ss)) {
     const sub = await store.grantedSubstation(user.id, id);
     if (!sub) continue;
-    const rows = await store.declarationsOverlapping(id, from.ms, to.ms, sub.maxSpanMs);
+    const rows: LoggedDeclaration[] = [];
+    for (;;) {
+      const want = Math.min(PAGE_ROWS, limits.maxRows + 1 - total);
+      const last = rows[rows.length - 1];
+      const page = await store.declarationsOverlapping(id, from.ms, to.ms, want, last ?? null);
+      for (const row of page) rows.push(row);
+      total += page.length;
+      if (total > limits.maxRows) throw tooManyRows(limits.maxRows);
+      if (page.length < want) break;
+      await nextTurn();
+    }
     found.push({ name: sub.displayName, order: found.length, rows });
   }
 

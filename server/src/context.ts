@@ -1,10 +1,11 @@
 import { API_PATH, type Endpoint } from 'avc-contract';
 import type { FastifyRequest } from 'fastify';
-import { hashToken, type AttemptLimiter, type PasswordHasher } from './auth.js';
-import type { Store, User } from './db/store.js';
+import { hashToken, type PasswordHasher } from './auth.js';
+import type { SessionLiveness, Store, User } from './db/store.js';
 import { ApiError } from './errors.js';
 import type { PushDispatcher } from './push.js';
 import type { AppSettings } from './settings.js';
+import type { SignInLimits } from './signin-limits.js';
 import type { Zone } from './time.js';
 
 export const API = API_PATH;
@@ -18,8 +19,7 @@ export interface AppContext {
   now: () => number;
   settings: AppSettings;
   hasher: PasswordHasher;
-  userAttempts: AttemptLimiter;
-  addressAttempts: AttemptLimiter;
+  signInLimits: SignInLimits;
   push: PushDispatcher;
 }
 
@@ -29,6 +29,13 @@ export interface Session {
 }
 
 const MAX_TOKEN = 512;
+// Last use is written at most this often, so reads stay reads.
+const TOUCH_MS = 60_000;
+
+export function liveness(ctx: AppContext): SessionLiveness {
+  const now = ctx.now();
+  return { now, idleSince: now - ctx.settings.sessionIdleMinutes * 60_000 };
+}
 
 /** The caller's session from "Authorization: <scheme> <token>", or a 401. */
 export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<Session> {
@@ -43,9 +50,12 @@ export async function requireSession(ctx: AppContext, request: FastifyRequest): 
   const tokenHash = hashToken(token);
   const session = await ctx.store.session(tokenHash);
   if (!session) throw new ApiError(401, 'unknown-token');
-  if (session.expiresAt <= ctx.now()) throw new ApiError(401, 'expired-token');
+  const { now, idleSince } = liveness(ctx);
+  if (session.expiresAt <= now) throw new ApiError(401, 'expired-token');
+  if (session.lastSeenAt <= idleSince) throw new ApiError(401, 'idle-token');
   const user = await ctx.store.userById(session.userId);
   if (!user) throw new ApiError(401, 'unknown-token');
+  if (now - session.lastSeenAt >= TOUCH_MS) await ctx.store.touchSession(tokenHash, now);
   return { user, tokenHash };
 }
 

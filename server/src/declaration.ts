@@ -30,6 +30,8 @@ export interface DeclarationContext {
   zone: Zone;
   user: User;
   nowMs: number;
+  /** Longest historical span, in days; a present one is bounded by the day range. */
+  historicalMaxDays: number;
 }
 
 function readMembers(body: unknown): Record<Member, string> {
@@ -97,6 +99,9 @@ export async function validateDeclaration(
     }
     kind = 'present';
   } else if (endMs <= block.ms) {
+    if (endMs - startMs > ctx.historicalMaxDays * 86_400_000) {
+      throw badRequest('span-too-long', { maxDays: ctx.historicalMaxDays });
+    }
     kind = 'historical';
   } else {
     throw badRequest('span-straddles-current-block', { currentBlockStart: block.text });

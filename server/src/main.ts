@@ -3,7 +3,8 @@ import { createApp, type Clock } from './app.js';
 import { seedDemo } from './db/seed.js';
 import { describeStore, openStore } from './db/open-store.js';
 import { FcmPushSender, disabledPushSender } from './push.js';
-import { SettingsError, loadSettings } from './settings.js';
+import { loadSettings, type Settings } from './settings.js';
+import { databaseTimeZone, startupProblem } from './startup.js';
 import { Zone } from './time.js';
 
 function clockFrom(start: number | null): Clock {
@@ -13,12 +14,30 @@ function clockFrom(start: number | null): Clock {
   return () => new Date(start + (performance.now() - origin));
 }
 
+// Writes wait this long inside the driver (blocking); longer waits are retried between requests.
+const DRIVER_BUSY_MS = 20;
+
+let settings: Settings | null = null;
+
 async function main(): Promise<void> {
-  const settings = loadSettings(process.env);
-  const store = await openStore(settings.dbPath, settings.dbPoolSize);
+  const given = loadSettings(process.env);
+  settings = given;
+  const store = await openStore(given.dbPath, {
+    poolSize: given.dbPoolSize,
+    sqliteBusyTimeoutMs: DRIVER_BUSY_MS,
+    busyWaitMs: given.busyWaitMs,
+  });
+  settings = {
+    ...given,
+    timeZone: await databaseTimeZone(store, {
+      timeZone: given.timeZone,
+      given: given.timeZoneGiven,
+    }),
+  };
   const clock = clockFrom(settings.clockStart);
 
   if (settings.seedDemo) {
+    if (settings.production) console.log('Demo data asked for by AVC_SEED_DEMO=on.');
     const result = await seedDemo(store, {
       zone: new Zone(settings.timeZone),
       nowMs: clock().getTime(),
@@ -51,7 +70,12 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -64,6 +88,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+  const problem = startupProblem(err, settings);
+  console.error(problem === null ? err : `AvC reference server not started: ${problem}`);
   process.exit(1);
 });

@@ -7,19 +7,32 @@ import { Zone } from './time.js';
 export interface AppSettings {
   timeZone: string;
   sessionHours: number;
+  /** A session unused this long ends. */
+  sessionIdleMinutes: number;
   authScheme: string;
   /** Folder of the built app, or null to serve none. */
   staticDir: string | null;
   corsOrigins: string[];
+  /** Failures of one user name (from anywhere) after which each attempt is slowed down. */
   loginLimitPerUser: number;
+  /** Attempts of one user name from one address; past it the answer is 429. */
+  loginLimitPerPair: number;
   loginLimitPerAddress: number;
   loginWindowMinutes: number;
+  loginDelayMaxSeconds: number;
   scryptConcurrency: number;
+  /** log2 of scrypt's N for new hashes; lower only in tests. */
+  scryptLogN: number;
+  logMaxRows: number;
+  historicalMaxDays: number;
+  devicesPerUser: number;
   /** How often the push outbox is read; 0 leaves polling to the caller (tests). */
   pushPollMs: number;
 }
 
 export interface Settings extends AppSettings {
+  /** How long a write waits for a database locked by another process before the answer is 503. */
+  busyWaitMs: number;
   host: string;
   port: number;
   /** An SQLite file, or a PostgreSQL URL (postgres://...). */
@@ -27,6 +40,9 @@ export interface Settings extends AppSettings {
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
   seedDemo: boolean;
+  /** AVC_TZ was given; otherwise the database's own zone (or, new, this machine's) is used. */
+  timeZoneGiven: boolean;
+  production: boolean;
   demoPassword: string | null;
   /** Test-only: the clock starts here (epoch ms) and runs in real time. */
   clockStart: number | null;
@@ -37,6 +53,9 @@ export interface Settings extends AppSettings {
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export class SettingsError extends Error {}
+
+/** scrypt N = 2^17, r = 8, p = 1: 128 MiB and a few hundred ms per hash. */
+export const SCRYPT_LOG_N = 17;
 
 type Env = Record<string, string | undefined>;
 
@@ -75,7 +94,8 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
     return isAbsolute(v) ? v : resolve(baseDir, v);
   };
 
-  const timeZone = text(env, 'AVC_TZ') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const givenZone = text(env, 'AVC_TZ');
+  const timeZone = givenZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   try {
     new Zone(timeZone);
   } catch {
@@ -96,6 +116,7 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
     throw new SettingsError('AVC_AUTH_SCHEME must be one word of letters and digits');
   }
 
+  const production = text(env, 'NODE_ENV') === 'production';
   const project = text(env, 'AVC_FCM_PROJECT');
   const accessToken = text(env, 'AVC_FCM_ACCESS_TOKEN');
 
@@ -107,8 +128,11 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
       : path('AVC_DB', resolve(serverDir, 'data', 'avc.sqlite')),
     dbPoolSize: integer(env, 'AVC_DB_POOL', 10, 1, 1000),
     timeZone,
+    timeZoneGiven: givenZone !== undefined,
     sessionHours: integer(env, 'AVC_SESSION_HOURS', 12, 1, 24 * 366),
-    seedDemo: flag(env, 'AVC_SEED_DEMO', true),
+    sessionIdleMinutes: integer(env, 'AVC_SESSION_IDLE_MINUTES', 120, 1, 24 * 60 * 366),
+    production,
+    seedDemo: flag(env, 'AVC_SEED_DEMO', !production),
     demoPassword: env['AVC_DEMO_PASSWORD'] ? env['AVC_DEMO_PASSWORD'] : null,
     staticDir: path('AVC_STATIC_DIR', resolve(serverDir, '..', 'app', 'dist')),
     clockStart,
@@ -118,9 +142,16 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     loginLimitPerUser: integer(env, 'AVC_LOGIN_LIMIT_USER', 10, 1, 100_000),
+    loginLimitPerPair: integer(env, 'AVC_LOGIN_LIMIT_PAIR', 10, 1, 100_000),
     loginLimitPerAddress: integer(env, 'AVC_LOGIN_LIMIT_ADDRESS', 30, 1, 100_000),
     loginWindowMinutes: integer(env, 'AVC_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginDelayMaxSeconds: integer(env, 'AVC_LOGIN_DELAY_MAX_SECONDS', 10, 0, 60),
     scryptConcurrency: integer(env, 'AVC_SCRYPT_CONCURRENCY', 2, 1, 64),
+    scryptLogN: SCRYPT_LOG_N,
+    logMaxRows: integer(env, 'AVC_LOG_MAX_ROWS', 20_000, 1, 1_000_000),
+    historicalMaxDays: integer(env, 'AVC_HISTORICAL_MAX_DAYS', 31, 1, 3660),
+    devicesPerUser: integer(env, 'AVC_DEVICES_PER_USER', 10, 1, 1000),
+    busyWaitMs: integer(env, 'AVC_DB_BUSY_WAIT_MS', 2000, 0, 60_000),
     pushPollMs: integer(env, 'AVC_PUSH_POLL_MS', 300, 0, 60_000),
     logLevel: text(env, 'AVC_LOG_LEVEL') ?? 'info',
     fcm: project && accessToken ? { projectId: project, accessToken } : null,

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { runAdmin, signInProblem } from '../src/admin-commands.js';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
-import { fixture, type Fixture } from './helpers.js';
+import { TEST_SCRYPT_LOG_N, fixture, type Fixture } from './helpers.js';
 
 async function admin(f: Fixture, argv: string[], secret = '') {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(argv, {
     store: f.store,
-    hasher: new PasswordHasher(1),
+    hasher: new PasswordHasher(1, 64, TEST_SCRYPT_LOG_N),
     now: () => f.time.ms,
     out: (l) => void out.push(l),
     err: (l) => void err.push(l),
@@ -52,9 +52,9 @@ describe('admin command', () => {
       ],
       ['grant', '--user', 'operator3', '--substation', 'SUB-MH-0301'],
     ];
-    for (const argv of steps) expect((await admin(f, argv, 'Windy2026')).code).toBe(0);
+    for (const argv of steps) expect((await admin(f, argv, 'Windy2026-ridge')).code).toBe(0);
 
-    const token = await f.signIn('operator3', 'Windy2026');
+    const token = await f.signIn('operator3', 'Windy2026-ridge');
     const params = await f.call('POST', 'getavcparams', {
       token,
       body: { sslist: Code._en('ST3003') },
@@ -82,9 +82,9 @@ describe('admin command', () => {
     const password = /password: (\S+)/.exec(made.out)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
     await expect(f.signIn('operator2', password)).resolves.toBeTruthy();
-    await admin(f, ['set-password', '--user', 'operator2', '--password-stdin'], 'Another1');
+    await admin(f, ['set-password', '--user', 'operator2', '--password-stdin'], 'Another1-longer');
     await expect(f.signIn('operator2', password)).rejects.toThrow('401');
-    await expect(f.signIn('operator2', 'Another1')).resolves.toBeTruthy();
+    await expect(f.signIn('operator2', 'Another1-longer')).resolves.toBeTruthy();
   });
 
   it('queues a push message for the running server', async () => {

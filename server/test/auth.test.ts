@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AttemptLimiter,
-  PasswordHasher,
-  Semaphore,
-  hashToken,
-  newSessionToken,
-} from '../src/auth.js';
+import { PasswordHasher, Semaphore, hashToken, newSessionToken } from '../src/auth.js';
+import { TEST_SCRYPT_LOG_N, emptyStore } from './helpers.js';
 
 describe('Semaphore', () => {
   it('runs no more tasks at once than its limit and refuses past its queue', async () => {
@@ -35,26 +30,51 @@ describe('Semaphore', () => {
   });
 });
 
-describe('AttemptLimiter', () => {
-  it('refuses past the limit within the window and allows again as attempts age out', () => {
-    const limiter = new AttemptLimiter(3, 60_000);
-    expect([0, 1, 2].map((i) => limiter.take('k', 1000 + i))).toEqual([0, 0, 0]);
-    expect(limiter.take('k', 30_000)).toBe(1000 + 60_000 - 30_000);
-    expect(limiter.take('other', 30_000)).toBe(0);
-    expect(limiter.take('k', 61_001)).toBe(0);
+describe('sign-in attempt counts', () => {
+  const WINDOW = 60_000;
+  const store = async () => (await emptyStore()).store;
+  const limited = (limit: number) => [{ key: 'k', limit }];
+
+  it('refuse past the limit within the window and allow again as attempts age out', async () => {
+    const s = await store();
+    for (const i of [0, 1, 2]) {
+      expect(await s.takeSignInAttempt(limited(3), 1000 + i, WINDOW)).toHaveProperty('ids');
+    }
+    expect(await s.takeSignInAttempt(limited(3), 30_000, WINDOW)).toEqual({
+      retryAt: 1000 + WINDOW,
+    });
+    const other = [{ key: 'other', limit: 3 }];
+    expect(await s.takeSignInAttempt(other, 30_000, WINDOW)).toHaveProperty('ids');
+    expect(await s.takeSignInAttempt(limited(3), 61_001, WINDOW)).toHaveProperty('ids');
   });
 
-  it('forgets an attempt that is withdrawn', () => {
-    const limiter = new AttemptLimiter(1, 60_000);
-    expect(limiter.take('k', 5)).toBe(0);
-    limiter.withdraw('k', 5);
-    expect(limiter.take('k', 6)).toBe(0);
-    expect(limiter.take('k', 7)).toBeGreaterThan(0);
+  it('forget an attempt that is withdrawn, and count none under any key when one is full', async () => {
+    const s = await store();
+    const first = await s.takeSignInAttempt(limited(1), 5, WINDOW);
+    if (!('ids' in first)) throw new Error('refused');
+    await s.withdrawSignInAttempts(first.ids);
+    expect(await s.takeSignInAttempt(limited(1), 6, WINDOW)).toHaveProperty('ids');
+    const both = [
+      { key: 'free', limit: 5 },
+      { key: 'k', limit: 1 },
+    ];
+    expect(await s.takeSignInAttempt(both, 7, WINDOW)).toHaveProperty('retryAt');
+    expect(await s.signInAttempts('free', 0)).toBe(0);
   });
 });
 
 describe('PasswordHasher', () => {
-  const hasher = new PasswordHasher(2);
+  const hasher = new PasswordHasher(2, 64, TEST_SCRYPT_LOG_N);
+
+  it('hashes at N = 2^17, r = 8, p = 1 by default and knows older parameters for re-hashing', async () => {
+    const strong = new PasswordHasher(1);
+    const hash = (await strong.hash('Secret123'))!;
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(strong.isCurrent(hash)).toBe(true);
+    const old = (await new PasswordHasher(1, 64, 14).hash('Secret123'))!;
+    expect(strong.isCurrent(old)).toBe(false);
+    expect(await strong.verify('Secret123', old)).toBe(true);
+  });
 
   it('accepts the password and nothing else, and salts each hash', async () => {
     const a = (await hasher.hash('Secret123'))!;

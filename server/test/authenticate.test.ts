@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Code } from '../src/code.js';
-import { PASSWORD, fixture, type Fixture } from './helpers.js';
+import { PasswordHasher } from '../src/auth.js';
+import { PASSWORD, TEST_SCRYPT_LOG_N, fixture, type Fixture } from './helpers.js';
 
 const credentials = (user: string, pass: string) => ({
   user: Code._en(user),
@@ -51,7 +52,7 @@ describe('authenticate', () => {
     expect(res.json()).toMatchObject({ status: 'error', reason });
   });
 
-  it('refuses every attempt for a user name past the limit, the right password too, until the window passes', async () => {
+  it('refuses a user name from one address past the limit, the right password too, until the window passes', async () => {
     for (let i = 0; i < 5; i += 1) {
       expect(
         (await f.call('POST', 'authenticate', { body: credentials('operator1', `bad${i}`) }))
@@ -62,7 +63,8 @@ describe('authenticate', () => {
       body: credentials('operator1', PASSWORD),
     });
     expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(limited.json()).toMatchObject({ reason: 'too-many-attempts' });
+    expect(Number(limited.headers['retry-after'])).toBe(15 * 60);
     // Another user from the same address is not held up.
     expect(
       (await f.call('POST', 'authenticate', { body: credentials('operator2', PASSWORD) }))
@@ -73,6 +75,51 @@ describe('authenticate', () => {
       (await f.call('POST', 'authenticate', { body: credentials('operator1', PASSWORD) }))
         .statusCode,
     ).toBe(200);
+  });
+
+  it('lets the operator in from another address while a flood of wrong passwords is refused', async () => {
+    const g = await fixture({ settings: { loginLimitPerUser: 3, loginDelayMaxSeconds: 1 } });
+    const flood = (i: number) =>
+      g.call('POST', 'authenticate', {
+        body: credentials('operator1', `guess${i}`),
+        address: '203.0.113.9',
+      });
+    const codes: number[] = [];
+    for (let i = 0; i < 8; i += 1) codes.push((await flood(i)).statusCode);
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    // Slowed down by the failures of the user name, but let in.
+    const started = performance.now();
+    await expect(g.signIn('operator1', PASSWORD, '198.51.100.4')).resolves.toBeTruthy();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(900);
+    // A success clears its own pair only: the flooding address stays refused.
+    expect((await flood(9)).statusCode).toBe(429);
+  });
+
+  it('clears the failures of its own pair on success', async () => {
+    for (let i = 0; i < 4; i += 1) {
+      await f.call('POST', 'authenticate', { body: credentials('operator1', `bad${i}`) });
+    }
+    await f.signIn();
+    for (let i = 0; i < 4; i += 1) {
+      expect(
+        (await f.call('POST', 'authenticate', { body: credentials('operator1', `bad${i}`) }))
+          .statusCode,
+      ).toBe(401);
+    }
+  });
+
+  it('replaces a hash of older parameters at the next successful sign-in', async () => {
+    const stored = async () => (await f.store.userByName('operator2'))!.passwordHash;
+    const user = (await f.store.userByName('operator2'))!;
+    const old = (await new PasswordHasher(1, 64, 11).hash(PASSWORD))!;
+    await f.store.setPasswordHash(user.id, old);
+    await f.call('POST', 'authenticate', { body: credentials('operator2', 'wrong') });
+    expect(await stored()).toBe(old);
+    await f.signIn('operator2');
+    const renewed = await stored();
+    expect(renewed).not.toBe(old);
+    expect(renewed).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_SCRYPT_LOG_N}\\$8\\$1\\$`));
+    await expect(f.signIn('operator2')).resolves.toBeTruthy();
   });
 
   it('does not count successful sign-ins against the limit', async () => {

@@ -189,3 +189,66 @@ describe('getavclog', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('a log query past the row bound', () => {
+  it('is refused with 413 and its reason, and a query within it still answers', async () => {
+    const f = await fixture({ settings: { logMaxRows: 3 } });
+    const token = await f.signIn('operator1');
+    const ask = (ss: string[]) =>
+      f.call('POST', 'getavclog', {
+        token,
+        body: { from: '2026-03-01 00:00:00', to: '2026-03-10 23:59:59', ss },
+      });
+    // Two on Sunfield North, two on Sunfield Desert.
+    const over = await ask(['SUB-GJ-0101', 'SUB-RJ-0102']);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({
+      status: 'error',
+      reason: 'too-many-rows',
+      details: { maxRows: 3 },
+    });
+    const within = await ask(['SUB-GJ-0101']);
+    expect(within.statusCode).toBe(200);
+    expect((within.json() as AvcLog).data.normal).toHaveLength(2);
+  });
+
+  it('reads a long answer in pages without losing or repeating a row', async () => {
+    const f = await fixture();
+    const token = await f.signIn('operator1');
+    const user = (await f.store.userByName('operator1'))!;
+    const base = Date.parse('2026-02-01T00:00:00+05:30');
+    const zoneText = (ms: number) =>
+      new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    await f.store.transaction(async (tx) => {
+      // 2,500 declarations, many sharing a start, so the pages cut inside equal starts.
+      for (let i = 0; i < 2500; i += 1) {
+        const start = base + Math.floor(i / 7) * 900_000;
+        await tx.insertDeclaration({
+          userId: user.id,
+          substationId: 'SUB-GJ-0101',
+          kind: 'historical',
+          substationMember: 'x',
+          startTime: zoneText(start),
+          endTime: zoneText(start + 900_000),
+          startMs: start,
+          endMs: start + 900_000,
+          avcAc: String(i),
+          avcDc: '1.0',
+          reason: 'Others',
+          source: 'AVC_APP_TEST',
+          acCap: '50.0',
+          dcCap: '45.0',
+          operator: 'operator1',
+          receivedAt: base,
+          receivedTime: zoneText(base),
+        });
+      }
+    });
+    const res = await f.call('POST', 'getavclog', {
+      token,
+      body: { from: '2026-02-01 00:00:00', to: '2026-02-28 23:59:59', ss: ['SUB-GJ-0101'] },
+    });
+    const values = (res.json() as AvcLog).data.normal.map((r) => Number(r.AVC_AC));
+    expect(values).toEqual(Array.from({ length: 2500 }, (_, i) => i));
+  });
+});

@@ -64,12 +64,21 @@ describe('database', () => {
 
     it('finds overlapping declarations through the span index', () => {
       const db = openDatabase(':memory:');
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${OVERLAP_SQL}`).all('S', 0, 1, 0) as {
-        detail: string;
-      }[];
-      expect(plan.map((p) => p.detail).join(' ')).toMatch(
-        /USING (COVERING )?INDEX declarations_by_span \(substation_id=\? AND start_ms>\? AND start_ms<\?\)/,
-      );
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${OVERLAP_SQL}`).all({
+        key: 1,
+        sub: 'S',
+        from: 0,
+        to: 1,
+        fromMin: 0,
+        toMin: 1,
+        afterMin: 0,
+        afterStart: 0,
+        afterId: 0,
+        limit: 1,
+      }) as { detail: string }[];
+      const detail = plan.map((p) => p.detail).join(' | ');
+      expect(detail).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:/);
+      expect(detail).toMatch(/SEARCH d USING INTEGER PRIMARY KEY/);
     });
   }
 
@@ -88,6 +97,9 @@ describe('database', () => {
           'S',
           0,
           1,
+          0,
+          0,
+          10,
         ]);
         expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toMatch(
           /Index (Only )?Scan using declarations_by_span|Bitmap Index Scan on declarations_by_span/,

@@ -15,22 +15,29 @@ import type { PushSender } from '../src/push.js';
 import type { AppSettings } from '../src/settings.js';
 import { Zone } from '../src/time.js';
 
-import { API, NOW, PASSWORD, ZONE } from './constants.js';
+import { API, NOW, PASSWORD, TEST_SCRYPT_LOG_N, ZONE } from './constants.js';
 import { storeKind } from './store-kind.js';
 
-export { API, NOW, PASSWORD, ZONE };
+export { API, NOW, PASSWORD, TEST_SCRYPT_LOG_N, ZONE };
 
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   return {
     timeZone: ZONE,
     sessionHours: 12,
+    sessionIdleMinutes: 120,
     authScheme: 'KAVRO',
     staticDir: null,
     corsOrigins: [],
     loginLimitPerUser: 5,
+    loginLimitPerPair: 5,
     loginLimitPerAddress: 20,
     loginWindowMinutes: 15,
+    loginDelayMaxSeconds: 0,
     scryptConcurrency: 2,
+    scryptLogN: TEST_SCRYPT_LOG_N,
+    logMaxRows: 20_000,
+    historicalMaxDays: 31,
+    devicesPerUser: 10,
     pushPollMs: 0,
     ...overrides,
   };
@@ -50,11 +57,18 @@ export interface Fixture {
   /** Rows straight from the store's tables (SQL with ? placeholders, valid on both stores). */
   rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   time: TestClock;
-  signIn(user?: string, password?: string): Promise<string>;
+  signIn(user?: string, password?: string, address?: string): Promise<string>;
   call(
     method: 'GET' | 'POST' | 'DELETE',
     endpoint: string,
-    opts?: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> },
+    opts?: {
+      token?: string;
+      body?: unknown;
+      rawBody?: string;
+      headers?: Record<string, string>;
+      /** The client's address; 127.0.0.1 when absent. */
+      address?: string;
+    },
   ): Promise<LightMyRequestResponse>;
 }
 
@@ -75,7 +89,7 @@ async function seededSqlite(): Promise<TestStore> {
       zone: new Zone(ZONE),
       nowMs: NOW,
       password: PASSWORD,
-      hasher: new PasswordHasher(1),
+      hasher: new PasswordHasher(1, 64, TEST_SCRYPT_LOG_N),
     });
     seededImage = db.serialize();
     db.close();
@@ -175,6 +189,7 @@ export async function fixture(
       method,
       url: endpoint.startsWith('/') ? endpoint : `${API}${endpoint}`,
       headers,
+      ...(opts.address !== undefined ? { remoteAddress: opts.address } : {}),
       ...(payload !== undefined ? { payload } : {}),
     });
   };
@@ -184,9 +199,10 @@ export async function fixture(
     rows,
     time,
     call,
-    async signIn(user = 'operator1', password = PASSWORD) {
+    async signIn(user = 'operator1', password = PASSWORD, address?: string) {
       const res = await call('POST', 'authenticate', {
         body: { user: Code._en(user), pass: Code._en(password) },
+        ...(address !== undefined ? { address } : {}),
       });
       if (res.statusCode !== 200) throw new Error(`sign-in answered ${res.statusCode}`);
       return (res.json() as [unknown, string])[1];

@@ -4,7 +4,7 @@ import { Code } from '../src/code.js';
 import { PASSWORD, declarationBody, fixture } from './helpers.js';
 
 describe('the server log', () => {
-  it('never receives a user name, password, token or device token, plain or encoded', async () => {
+  it('never receives a password, token or device token, and a user name only in the sign-in audit', async () => {
     const lines: string[] = [];
     const f = await fixture({
       log: { level: 'trace', stream: { write: (l) => void lines.push(l) } },
@@ -24,7 +24,13 @@ describe('the server log', () => {
     await f.call('GET', '/dev/push/stream', { headers: { 'x-push-device': 'y'.repeat(40) } });
     await f.call('DELETE', 'removefcmtoken', { token: `${token}x` });
 
-    const log = lines.join('\n');
+    // Sign-ins are audited with the user name, as a member of their own records.
+    const audit = lines.filter((l) => /"msg":"sign-in failed"|"msg":"signed in"/.test(l));
+    expect(audit.map((l) => (JSON.parse(l) as { user: string }).user)).toEqual([
+      'operator1',
+      'operator1',
+    ]);
+    const log = lines.filter((l) => !audit.includes(l)).join('\n');
     expect(log).toContain('/index.php/Api/getprofile');
     for (const secret of [
       'operator1',
@@ -36,6 +42,9 @@ describe('the server log', () => {
       'y'.repeat(40),
     ]) {
       expect(log).not.toContain(secret);
+    }
+    for (const secret of [PASSWORD, Code._en(PASSWORD), token, 'wrong', Code._en('wrong')]) {
+      expect(audit.join('\n')).not.toContain(secret);
     }
   });
 });

@@ -6,7 +6,7 @@ import { seedDemo } from '../src/db/seed.js';
 import { PgStore } from '../src/db/pg-store.js';
 import { Zone } from '../src/time.js';
 import { startCluster } from '../scripts/pg-cluster.js';
-import { NOW, PASSWORD, ZONE } from './constants.js';
+import { NOW, PASSWORD, TEST_SCRYPT_LOG_N, ZONE } from './constants.js';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startCluster({ fsync: false, maxConnections: 400 });
@@ -20,7 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       zone: new Zone(ZONE),
       nowMs: NOW,
       password: PASSWORD,
-      hasher: new PasswordHasher(1),
+      hasher: new PasswordHasher(1, 64, TEST_SCRYPT_LOG_N),
     });
     await store.close();
     project.provide('pgAdminUrl', cluster.url());

@@ -114,6 +114,10 @@ describe('device registration and the dev push stream', () => {
     ['the "NA" token of a device that never signed in', 'NA', { fcmtoken: 'x'.repeat(40) }, 401],
     ['no fcmtoken', 'session', {}, 400],
     ['a token with blanks', 'session', { fcmtoken: 'a b' }, 400],
+    ['a token of 1 character', 'session', { fcmtoken: 'x' }, 400],
+    ['a token of 31 characters', 'session', { fcmtoken: 'x'.repeat(31) }, 400],
+    ['a token of 4 KB', 'session', { fcmtoken: 'x'.repeat(4096) }, 400],
+    ['a token with a control character', 'session', { fcmtoken: `${'x'.repeat(40)}\n` }, 400],
   ])('savefcmtoken refuses %s', async (_what, which, body, status) => {
     await listen();
     const session = await f.signIn('operator1');
@@ -125,5 +129,45 @@ describe('device registration and the dev push stream', () => {
   it('removefcmtoken answers 401 without a session', async () => {
     await listen();
     expect((await f.call('DELETE', 'removefcmtoken')).statusCode).toBe(401);
+  });
+});
+
+describe('device ownership', () => {
+  const save = (f: Fixture, token: string, device: string) =>
+    f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+
+  it("refuses a token held by another user's live session, and moves one of an ended session", async () => {
+    const f = await fixture();
+    const owner = await f.signIn('operator1');
+    const stranger = await f.signIn('operator2');
+    const device = deviceToken();
+    expect((await save(f, owner, device)).statusCode).toBe(200);
+    const taken = await save(f, stranger, device);
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toMatchObject({ reason: 'device-token-taken' });
+    const holder = async () => (await f.store.deviceByToken(device))?.userId;
+    const idOf = async (name: string) => (await f.store.userByName(name))!.id;
+    expect(await holder()).toBe(await idOf('operator1'));
+    // The same user signing in again on the phone keeps it.
+    const again = await f.signIn('operator1');
+    expect((await save(f, again, device)).statusCode).toBe(200);
+    // Once the holder's session is over, the phone may go to whoever signs in on it.
+    f.time.advance(2 * 3_600_000);
+    const later = await f.signIn('operator2');
+    expect((await save(f, later, device)).statusCode).toBe(200);
+    expect(await holder()).toBe(await idOf('operator2'));
+  });
+
+  it("keeps a user's latest devices up to the cap, dropping the oldest", async () => {
+    const f = await fixture({ settings: { devicesPerUser: 3 } });
+    const token = await f.signIn();
+    const devices = Array.from({ length: 5 }, deviceToken);
+    for (const d of devices) {
+      expect((await save(f, token, d)).statusCode).toBe(200);
+      f.time.advance(1000);
+    }
+    const user = (await f.store.userByName('operator1'))!;
+    const kept = (await f.store.devicesOfUser(user.id)).map((d) => d.token);
+    expect(kept.sort()).toEqual(devices.slice(2).sort());
   });
 });

@@ -15,7 +15,23 @@ describe('settings', () => {
       demoPassword: null,
       clockStart: null,
       authScheme: 'KAVRO',
+      timeZoneGiven: false,
+      sessionIdleMinutes: 120,
+      loginLimitPerPair: 10,
+      logMaxRows: 20_000,
+      historicalMaxDays: 31,
+      devicesPerUser: 10,
+      scryptLogN: 17,
     });
+  });
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', AVC_SEED_DEMO: 'on' }, true],
+    [{ AVC_SEED_DEMO: 'off' }, false],
+  ])('creates demo data for %j: %s', (env, seeded) => {
+    expect(loadSettings(env).seedDemo).toBe(seeded);
   });
 
   it('reads relative paths from the folder npm was started in', () => {

@@ -156,6 +156,12 @@ describe('updateavc', () => {
       400,
       'span-beyond-day-range',
     ],
+    [
+      'a historical span longer than 31 days',
+      declarationBody({ start_time: '2026-01-01 00:00:00', end_time: '2026-02-01 00:15:00' }),
+      400,
+      'span-too-long',
+    ],
     ['AC above the capacity', declarationBody({ avc_ac: '50.001' }), 400, 'above-capacity'],
     ['DC above the capacity', declarationBody({ avc_dc: '45.0000001' }), 400, 'above-capacity'],
     ['a negative value', declarationBody({ avc_dc: '-1.0' }), 400, 'bad-decimal'],

@@ -108,6 +108,60 @@ export const MIGRATIONS: readonly { version: number; name: string; sql: string }
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 2,
+    name: 'idle sessions, sign-in attempts, span index',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+      CREATE INDEX sessions_by_user ON sessions(user_id);
+
+      -- Open and failed sign-in attempts per limit key; a success withdraws its own rows.
+      CREATE TABLE sign_in_attempts (
+        id  INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at  INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_attempts_by_key ON sign_in_attempts(key, at);
+      CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts(at);
+
+      -- An integer per substation, for the span index below (rowids of a TEXT-keyed table may
+      -- change on VACUUM).
+      ALTER TABLE substations ADD COLUMN span_key INTEGER;
+      UPDATE substations SET span_key = rowid;
+      CREATE UNIQUE INDEX substations_by_span_key ON substations(span_key);
+      CREATE TRIGGER substations_span_key AFTER INSERT ON substations WHEN new.span_key IS NULL
+      BEGIN
+        UPDATE substations SET span_key = (SELECT COALESCE(MAX(span_key), 0) + 1 FROM substations)
+        WHERE rowid = new.rowid;
+      END;
+
+      -- Each declaration as a box (substation) x (whole minutes covering its span), so an
+      -- overlap query visits the boxes that overlap, whatever the longest span stored.
+      CREATE VIRTUAL TABLE declaration_spans USING rtree_i32(id, sub_lo, sub_hi, start_min, end_min);
+      INSERT INTO declaration_spans
+        SELECT d.id, s.span_key, s.span_key, d.start_ms / 60000, (d.end_ms + 59999) / 60000
+        FROM declarations d JOIN substations s ON s.id = d.substation_id;
+      CREATE TRIGGER declarations_span_insert AFTER INSERT ON declarations
+      BEGIN
+        INSERT INTO declaration_spans
+          SELECT new.id, span_key, span_key, new.start_ms / 60000, (new.end_ms + 59999) / 60000
+          FROM substations WHERE id = new.substation_id;
+      END;
+      CREATE TRIGGER declarations_span_update
+      AFTER UPDATE OF substation_id, start_ms, end_ms ON declarations
+      BEGIN
+        DELETE FROM declaration_spans WHERE id = old.id;
+        INSERT INTO declaration_spans
+          SELECT new.id, span_key, span_key, new.start_ms / 60000, (new.end_ms + 59999) / 60000
+          FROM substations WHERE id = new.substation_id;
+      END;
+      CREATE TRIGGER declarations_span_delete AFTER DELETE ON declarations
+      BEGIN
+        DELETE FROM declaration_spans WHERE id = old.id;
+      END;
+    `,
+  },
 ];
 
 export function migrate(db: Database.Database, now = Date.now()): number[] {

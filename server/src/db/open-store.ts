@@ -16,10 +16,24 @@ export function describeStore(location: string): string {
   }
 }
 
+export interface StoreOptions {
+  poolSize?: number;
+  /** SQLite: how long the driver itself blocks on a lock held elsewhere. */
+  sqliteBusyTimeoutMs?: number;
+  /** SQLite: how long a write keeps retrying, without blocking, before StoreBusyError. */
+  busyWaitMs?: number;
+}
+
 /** The store named by AVC_DB: a PostgreSQL URL, or else an SQLite file. */
-export async function openStore(location: string, poolSize?: number): Promise<Store> {
+export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
   if (isPostgresUrl(location)) {
-    return PgStore.open({ connectionString: location, ...(poolSize ? { poolSize } : {}) });
+    return PgStore.open({
+      connectionString: location,
+      ...(options.poolSize ? { poolSize: options.poolSize } : {}),
+    });
   }
-  return new SqliteStore(openDatabase(location));
+  return new SqliteStore(
+    openDatabase(location, options.sqliteBusyTimeoutMs),
+    options.busyWaitMs !== undefined ? { busyWaitMs: options.busyWaitMs } : {},
+  );
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { migratePg } from './pg-migrations.js';
 import type {
+  AttemptLimit,
   ClaimedPush,
   Declaration,
   DeclarationFilter,
@@ -9,9 +10,13 @@ import type {
   NewPush,
   OutboxMessage,
   PushDevice,
+  SaveDeviceResult,
+  SessionLiveness,
+  SessionRecord,
   Station,
   Store,
   Substation,
+  TakenAttempt,
   User,
 } from './store.js';
 
@@ -58,7 +63,9 @@ export const PG_OVERLAP_SQL = `SELECT id, kind, start_time AS "startTime", end_t
   WHERE substation_id = $1
     AND span && tstzrange(to_timestamp($2::bigint / 1000.0), to_timestamp($3::bigint / 1000.0))
     AND start_ms < $3 AND end_ms > $2
-  ORDER BY start_ms, id`;
+    AND (start_ms > $4 OR (start_ms = $4 AND id > $5))
+  ORDER BY start_ms, id
+  LIMIT $6`;
 
 /**
  * The store on a PostgreSQL pool. Every statement commits before its promise resolves
@@ -217,13 +224,9 @@ export class PgStore implements Store {
     );
   }
 
-  grantedSubstation(
-    userId: number,
-    substationId: string,
-  ): Promise<(Substation & { maxSpanMs: number }) | undefined> {
-    // The span index needs no bound on span lengths.
-    return this.row<Substation & { maxSpanMs: number }>(
-      `SELECT ${SUBSTATION_COLUMNS}, 0 AS "maxSpanMs" FROM grants g
+  grantedSubstation(userId: number, substationId: string): Promise<Substation | undefined> {
+    return this.row<Substation>(
+      `SELECT ${SUBSTATION_COLUMNS} FROM grants g
        JOIN substations s ON s.id = g.substation_id
        WHERE g.user_id = $1 AND g.substation_id = $2`,
       [userId, substationId],
@@ -234,20 +237,104 @@ export class PgStore implements Store {
 
   async addSession(tokenHash: string, userId: number, now: number, expiresAt: number) {
     await this.db.query(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at)
+       VALUES ($1, $2, $3, $4, $3)`,
       [tokenHash, userId, now, expiresAt],
     );
   }
 
-  session(tokenHash: string): Promise<{ userId: number; expiresAt: number } | undefined> {
-    return this.row<{ userId: number; expiresAt: number }>(
-      'SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = $1',
+  session(tokenHash: string): Promise<SessionRecord | undefined> {
+    return this.row<SessionRecord>(
+      `SELECT user_id AS "userId", expires_at AS "expiresAt", last_seen_at AS "lastSeenAt"
+       FROM sessions WHERE token_hash = $1`,
       [tokenHash],
     );
   }
 
-  deleteExpiredSessions(now: number): Promise<number> {
-    return this.count('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    // Several instances may note the same use; the latest wins.
+    await this.db.query(
+      'UPDATE sessions SET last_seen_at = GREATEST(last_seen_at, $1) WHERE token_hash = $2',
+      [now, tokenHash],
+    );
+  }
+
+  endSession(tokenHash: string): Promise<string[]> {
+    return this.transaction(async (tx) => {
+      const self = tx as PgStore;
+      await self.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      return self.removeDevicesOfSession(tokenHash);
+    });
+  }
+
+  endSessionsOfUser(userId: number): Promise<number> {
+    return this.transaction(async (tx) => {
+      const self = tx as PgStore;
+      await self.db.query(
+        `DELETE FROM push_devices WHERE user_id = $1
+           AND session_hash IN (SELECT token_hash FROM sessions WHERE user_id = $1)`,
+        [userId],
+      );
+      return self.count('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    });
+  }
+
+  deleteExpiredSessions(live: SessionLiveness): Promise<number> {
+    return this.count('DELETE FROM sessions WHERE expires_at <= $1 OR last_seen_at <= $2', [
+      live.now,
+      live.idleSince,
+    ]);
+  }
+
+  // --- sign-in attempts ----------------------------------------------------------------------
+
+  takeSignInAttempt(limits: AttemptLimit[], now: number, windowMs: number): Promise<TakenAttempt> {
+    return this.transaction(async (tx): Promise<TakenAttempt> => {
+      const self = tx as PgStore;
+      // Instances take turns per key set, so a parallel burst cannot slip past a limit.
+      for (const { key } of [...limits].sort((a, b) => (a.key < b.key ? -1 : 1))) {
+        await self.db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+      }
+      const since = now - windowMs;
+      await self.db.query('DELETE FROM sign_in_attempts WHERE at <= $1', [since]);
+      for (const { key, limit } of limits) {
+        if (limit === null) continue;
+        const r = await self.row<{ at: number }>(
+          `SELECT at FROM sign_in_attempts WHERE key = $1 AND at > $2
+           ORDER BY at DESC LIMIT 1 OFFSET $3`,
+          [key, since, limit - 1],
+        );
+        if (r) return { retryAt: r.at + windowMs };
+      }
+      const ids: number[] = [];
+      for (const { key } of limits) {
+        const r = await self.row<{ id: number }>(
+          'INSERT INTO sign_in_attempts (key, at) VALUES ($1, $2) RETURNING id',
+          [key, now],
+        );
+        if (r) ids.push(r.id);
+      }
+      return { ids };
+    });
+  }
+
+  async signInAttempts(key: string, since: number): Promise<number> {
+    return (
+      (
+        await this.row<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE key = $1 AND at > $2',
+          [key, since],
+        )
+      )?.n ?? 0
+    );
+  }
+
+  async withdrawSignInAttempts(ids: number[]): Promise<void> {
+    await this.db.query('DELETE FROM sign_in_attempts WHERE id = ANY($1::bigint[])', [ids]);
+  }
+
+  async clearSignInAttempts(key: string): Promise<void> {
+    await this.db.query('DELETE FROM sign_in_attempts WHERE key = $1', [key]);
   }
 
   // --- declarations --------------------------------------------------------------------------
@@ -287,9 +374,18 @@ export class PgStore implements Store {
     substationId: string,
     fromMs: number,
     toMs: number,
+    limit: number,
+    after: { startMs: number; id: number } | null = null,
   ): Promise<LoggedDeclaration[]> {
     if (fromMs >= toMs) return [];
-    return this.rows<LoggedDeclaration>(PG_OVERLAP_SQL, [substationId, fromMs, toMs]);
+    return this.rows<LoggedDeclaration>(PG_OVERLAP_SQL, [
+      substationId,
+      fromMs,
+      toMs,
+      after?.startMs ?? Number.MIN_SAFE_INTEGER,
+      after?.id ?? 0,
+      limit,
+    ]);
   }
 
   declarations(filter: DeclarationFilter): Promise<Declaration[]> {
@@ -307,16 +403,37 @@ export class PgStore implements Store {
 
   // --- push ----------------------------------------------------------------------------------
 
-  async saveDevice(token: string, userId: number, sessionHash: string, now: number) {
-    const r = await this.row<{ id: number }>(
-      `INSERT INTO push_devices (token, user_id, session_hash, updated_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-         session_hash = excluded.session_hash, updated_at = excluded.updated_at
-       RETURNING id`,
-      [token, userId, sessionHash, now],
-    );
-    if (!r) throw new Error('device not saved');
-    return r.id;
+  saveDevice(
+    device: { token: string; userId: number; sessionHash: string },
+    live: SessionLiveness,
+    maxPerUser: number,
+  ): Promise<SaveDeviceResult> {
+    return this.transaction(async (tx): Promise<SaveDeviceResult> => {
+      const self = tx as PgStore;
+      await self.db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [device.token]);
+      const held = await self.row<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM push_devices p
+         JOIN sessions s ON s.token_hash = p.session_hash
+         WHERE p.token = $1 AND p.user_id <> $2 AND s.expires_at > $3 AND s.last_seen_at > $4`,
+        [device.token, device.userId, live.now, live.idleSince],
+      );
+      if ((held?.n ?? 0) > 0) return { saved: false };
+      await self.db.query(
+        `INSERT INTO push_devices (token, user_id, session_hash, updated_at)
+         VALUES ($1, $2, $3, $4)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+           session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
+        [device.token, device.userId, device.sessionHash, live.now],
+      );
+      const dropped = await self.rows<{ token: string }>(
+        `DELETE FROM push_devices WHERE user_id = $1 AND id NOT IN (
+           SELECT id FROM push_devices WHERE user_id = $1
+           ORDER BY updated_at DESC, id DESC LIMIT $2)
+         RETURNING token`,
+        [device.userId, maxPerUser],
+      );
+      return { saved: true, dropped: dropped.map((r) => r.token) };
+    });
   }
 
   async removeDevicesOfSession(sessionHash: string): Promise<string[]> {

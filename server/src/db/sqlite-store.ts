@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { isBusy, whenFree } from './busy.js';
 import type {
+  AttemptLimit,
   ClaimedPush,
   Declaration,
   DeclarationFilter,
@@ -8,9 +10,13 @@ import type {
   NewPush,
   OutboxMessage,
   PushDevice,
+  SaveDeviceResult,
+  SessionLiveness,
+  SessionRecord,
   Station,
   Store,
   Substation,
+  TakenAttempt,
   User,
 } from './store.js';
 
@@ -45,12 +51,18 @@ const DECLARATION_COLUMNS = `id, user_id AS userId, substation_id AS substationI
   ac_cap AS acCap, dc_cap AS dcCap, operator, received_at AS receivedAt,
   received_time AS receivedTime`;
 
-export const OVERLAP_SQL = `SELECT id, kind, start_time AS startTime, end_time AS endTime,
-    start_ms AS startMs, end_ms AS endMs, avc_ac AS avcAc, avc_dc AS avcDc, reason, source,
-    operator, received_time AS receivedTime
-  FROM declarations
-  WHERE substation_id = ? AND start_ms >= ? AND start_ms < ? AND end_ms > ?
-  ORDER BY start_ms, id`;
+// The span index gives a few candidates per minute box; the exact test is on the row. Rows come
+// in (start, id) order from `after` on, so a long answer can be read in pages.
+export const OVERLAP_SQL = `SELECT d.id, d.kind, d.start_time AS startTime, d.end_time AS endTime,
+    d.start_ms AS startMs, d.end_ms AS endMs, d.avc_ac AS avcAc, d.avc_dc AS avcDc, d.reason,
+    d.source, d.operator, d.received_time AS receivedTime
+  FROM declaration_spans r CROSS JOIN declarations d ON d.id = r.id
+  WHERE r.sub_lo <= @key AND r.sub_hi >= @key
+    AND r.start_min <= @toMin AND r.end_min >= @fromMin AND r.start_min >= @afterMin
+    AND d.substation_id = @sub AND d.start_ms < @to AND d.end_ms > @from
+    AND (d.start_ms > @afterStart OR (d.start_ms = @afterStart AND d.id > @afterId))
+  ORDER BY d.start_ms, d.id
+  LIMIT @limit`;
 
 interface Shared {
   db: Database.Database;
@@ -58,6 +70,16 @@ interface Shared {
   cache: Map<string, Database.Statement>;
   /** Set while a `transaction` is open: other callers wait, as they share its connection. */
   lock: Promise<void> | null;
+  busyWaitMs: number;
+}
+
+export interface SqliteStoreOptions {
+  /**
+   * How long a write waits for a lock held by another process (an admin command, a backup)
+   * before it fails with StoreBusyError. The waiting is done between tries, not in the driver,
+   * so the event loop stays free; open the database with a short busy timeout for this.
+   */
+  busyWaitMs?: number;
 }
 
 /**
@@ -68,12 +90,16 @@ interface Shared {
 export class SqliteStore implements Store {
   private readonly shared: Shared;
 
-  constructor(
-    db: Database.Database,
-    private readonly inTransaction = false,
-    shared?: Shared,
-  ) {
-    this.shared = shared ?? { db, cache: new Map(), lock: null };
+  private readonly inTransaction: boolean;
+
+  constructor(db: Database.Database, options: SqliteStoreOptions = {}, tx?: { shared: Shared }) {
+    this.inTransaction = tx !== undefined;
+    this.shared = tx?.shared ?? {
+      db,
+      cache: new Map(),
+      lock: null,
+      busyWaitMs: options.busyWaitMs ?? 2000,
+    };
   }
 
   get db(): Database.Database {
@@ -95,14 +121,24 @@ export class SqliteStore implements Store {
     while (this.shared.lock) await this.shared.lock;
   }
 
+  /**
+   * Runs a write on its turn. Outside a transaction it is retried while another process holds
+   * the database; inside one the lock is held already.
+   */
+  private async write<T>(fn: () => T): Promise<T> {
+    await this.turn();
+    if (this.inTransaction) return fn();
+    return whenFree(fn, this.shared.busyWaitMs, () => this.turn());
+  }
+
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
     await this.turn();
     let release = (): void => {};
     this.shared.lock = new Promise<void>((resolve) => (release = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
-      const value = await fn(new SqliteStore(this.db, true, this.shared));
+      await whenFree(() => this.db.exec('BEGIN IMMEDIATE'), this.shared.busyWaitMs);
+      const value = await fn(new SqliteStore(this.db, {}, { shared: this.shared }));
       this.db.exec('COMMIT');
       return value;
     } catch (err) {
@@ -121,13 +157,14 @@ export class SqliteStore implements Store {
 
   // --- stations, users, substations -------------------------------------------------------
 
-  async addStation(s: Station): Promise<void> {
-    await this.turn();
-    this.stmt('INSERT INTO stations (id, min_interval, max_day_diff) VALUES (?, ?, ?)').run(
-      s.id,
-      s.minInterval,
-      s.maxDayDiff,
-    );
+  addStation(s: Station): Promise<void> {
+    return this.write(() => {
+      this.stmt('INSERT INTO stations (id, min_interval, max_day_diff) VALUES (?, ?, ?)').run(
+        s.id,
+        s.minInterval,
+        s.maxDayDiff,
+      );
+    });
   }
 
   async station(id: string): Promise<Station | undefined> {
@@ -137,12 +174,13 @@ export class SqliteStore implements Store {
     ).get(id);
   }
 
-  async addUser(u: Omit<User, 'id'>, now: number): Promise<number> {
-    await this.turn();
-    const r = this.stmt(
-      'INSERT INTO users (user_name, email, password_hash, station_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(u.userName, u.email, u.passwordHash, u.stationId, now);
-    return Number(r.lastInsertRowid);
+  addUser(u: Omit<User, 'id'>, now: number): Promise<number> {
+    return this.write(() => {
+      const r = this.stmt(
+        'INSERT INTO users (user_name, email, password_hash, station_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(u.userName, u.email, u.passwordHash, u.stationId, now);
+      return Number(r.lastInsertRowid);
+    });
   }
 
   private static readonly USER_COLUMNS =
@@ -169,27 +207,29 @@ export class SqliteStore implements Store {
     ).all();
   }
 
-  async setPasswordHash(userId: number, hash: string): Promise<void> {
-    await this.turn();
-    this.stmt('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  setPasswordHash(userId: number, hash: string): Promise<void> {
+    return this.write(() => {
+      this.stmt('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    });
   }
 
-  async addSubstation(s: Substation): Promise<void> {
-    await this.turn();
-    this.stmt(
-      `INSERT INTO substations (id, station_id, display_name, ac_capacity, dc_capacity,
-         energy_type, state_code, active, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM substations))`,
-    ).run(
-      s.id,
-      s.stationId,
-      s.displayName,
-      s.acCapacity,
-      s.dcCapacity,
-      s.energyType,
-      s.stateCode,
-      s.active ? 1 : 0,
-    );
+  addSubstation(s: Substation): Promise<void> {
+    return this.write(() => {
+      this.stmt(
+        `INSERT INTO substations (id, station_id, display_name, ac_capacity, dc_capacity,
+           energy_type, state_code, active, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM substations))`,
+      ).run(
+        s.id,
+        s.stationId,
+        s.displayName,
+        s.acCapacity,
+        s.dcCapacity,
+        s.energyType,
+        s.stateCode,
+        s.active ? 1 : 0,
+      );
+    });
   }
 
   async substation(id: string): Promise<Substation | undefined> {
@@ -200,22 +240,24 @@ export class SqliteStore implements Store {
     return r && toSubstation(r);
   }
 
-  async setSubstationActive(id: string, active: boolean): Promise<boolean> {
-    await this.turn();
-    return (
-      this.stmt('UPDATE substations SET active = ? WHERE id = ?').run(active ? 1 : 0, id)
-        .changes === 1
-    );
+  setSubstationActive(id: string, active: boolean): Promise<boolean> {
+    return this.write(() => {
+      return (
+        this.stmt('UPDATE substations SET active = ? WHERE id = ?').run(active ? 1 : 0, id)
+          .changes === 1
+      );
+    });
   }
 
-  async grant(userId: number, substationId: string): Promise<boolean> {
-    await this.turn();
-    return (
-      this.stmt('INSERT OR IGNORE INTO grants (user_id, substation_id) VALUES (?, ?)').run(
-        userId,
-        substationId,
-      ).changes === 1
-    );
+  grant(userId: number, substationId: string): Promise<boolean> {
+    return this.write(() => {
+      return (
+        this.stmt('INSERT OR IGNORE INTO grants (user_id, substation_id) VALUES (?, ?)').run(
+          userId,
+          substationId,
+        ).changes === 1
+      );
+    });
   }
 
   /** The user's substations in their display order. */
@@ -229,100 +271,182 @@ export class SqliteStore implements Store {
       .map(toSubstation);
   }
 
-  async grantedSubstation(
-    userId: number,
-    substationId: string,
-  ): Promise<(Substation & { maxSpanMs: number }) | undefined> {
+  async grantedSubstation(userId: number, substationId: string): Promise<Substation | undefined> {
     await this.turn();
-    const r = this.stmt<[number, string], SubstationRow & { max_span_ms: number }>(
-      `SELECT ${SUBSTATION_COLUMNS}, s.max_span_ms FROM grants g
+    const r = this.stmt<[number, string], SubstationRow>(
+      `SELECT ${SUBSTATION_COLUMNS} FROM grants g
        JOIN substations s ON s.id = g.substation_id
        WHERE g.user_id = ? AND g.substation_id = ?`,
     ).get(userId, substationId);
-    return r && { ...toSubstation(r), maxSpanMs: r.max_span_ms };
+    return r && toSubstation(r);
   }
 
   // --- sessions ------------------------------------------------------------------------------
 
-  async addSession(
-    tokenHash: string,
-    userId: number,
-    now: number,
-    expiresAt: number,
-  ): Promise<void> {
-    await this.turn();
-    this.stmt(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash, userId, now, expiresAt);
+  addSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    return this.write(() => {
+      this.stmt(
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(tokenHash, userId, now, expiresAt, now);
+    });
   }
 
-  async session(tokenHash: string): Promise<{ userId: number; expiresAt: number } | undefined> {
+  async session(tokenHash: string): Promise<SessionRecord | undefined> {
     await this.turn();
-    return this.stmt<[string], { userId: number; expiresAt: number }>(
-      'SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?',
+    return this.stmt<[string], SessionRecord>(
+      `SELECT user_id AS userId, expires_at AS expiresAt, last_seen_at AS lastSeenAt
+       FROM sessions WHERE token_hash = ?`,
     ).get(tokenHash);
   }
 
-  async deleteExpiredSessions(now: number): Promise<number> {
+  async touchSession(tokenHash: string, now: number): Promise<void> {
     await this.turn();
-    return this.stmt('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+    try {
+      this.stmt('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    } catch (err) {
+      // A locked database only delays the note of use; the request goes on.
+      if (!isBusy(err)) throw err;
+    }
+  }
+
+  endSession(tokenHash: string): Promise<string[]> {
+    return this.write(() =>
+      this.db.transaction(() => {
+        this.stmt('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+        return this.devicesOfSessionRemoved(tokenHash);
+      })(),
+    );
+  }
+
+  endSessionsOfUser(userId: number): Promise<number> {
+    return this.write(() =>
+      this.db.transaction(() => {
+        this.stmt(
+          `DELETE FROM push_devices WHERE user_id = ?
+             AND session_hash IN (SELECT token_hash FROM sessions WHERE user_id = ?)`,
+        ).run(userId, userId);
+        return this.stmt('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
+      })(),
+    );
+  }
+
+  deleteExpiredSessions(live: SessionLiveness): Promise<number> {
+    return this.write(
+      () =>
+        this.stmt('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
+          live.now,
+          live.idleSince,
+        ).changes,
+    );
+  }
+
+  // --- sign-in attempts ----------------------------------------------------------------------
+
+  takeSignInAttempt(limits: AttemptLimit[], now: number, windowMs: number): Promise<TakenAttempt> {
+    return this.write(() =>
+      this.db
+        .transaction((): TakenAttempt => {
+          const since = now - windowMs;
+          this.stmt('DELETE FROM sign_in_attempts WHERE at <= ?').run(since);
+          for (const { key, limit } of limits) {
+            if (limit === null) continue;
+            const r = this.stmt<[string, number, number], { at: number }>(
+              `SELECT at FROM sign_in_attempts WHERE key = ? AND at > ?
+             ORDER BY at DESC LIMIT 1 OFFSET ?`,
+            ).get(key, since, limit - 1);
+            if (r) return { retryAt: r.at + windowMs };
+          }
+          const add = this.stmt('INSERT INTO sign_in_attempts (key, at) VALUES (?, ?)');
+          return { ids: limits.map(({ key }) => Number(add.run(key, now).lastInsertRowid)) };
+        })
+        .immediate(),
+    );
+  }
+
+  async signInAttempts(key: string, since: number): Promise<number> {
+    await this.turn();
+    return (
+      this.stmt<[string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE key = ? AND at > ?',
+      ).get(key, since)?.n ?? 0
+    );
+  }
+
+  withdrawSignInAttempts(ids: number[]): Promise<void> {
+    return this.write(() => {
+      const remove = this.stmt('DELETE FROM sign_in_attempts WHERE id = ?');
+      this.db.transaction(() => {
+        for (const id of ids) remove.run(id);
+      })();
+    });
+  }
+
+  clearSignInAttempts(key: string): Promise<void> {
+    return this.write(() => {
+      this.stmt('DELETE FROM sign_in_attempts WHERE key = ?').run(key);
+    });
   }
 
   // --- declarations --------------------------------------------------------------------------
 
-  async insertDeclaration(d: NewDeclaration): Promise<number> {
-    await this.turn();
-    return this.db.transaction(() => {
-      const r = this.stmt(
-        `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time,
-           end_time, start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator,
-           received_at, received_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        d.userId,
-        d.substationId,
-        d.kind,
-        d.substationMember,
-        d.startTime,
-        d.endTime,
-        d.startMs,
-        d.endMs,
-        d.avcAc,
-        d.avcDc,
-        d.reason,
-        d.source,
-        d.acCap,
-        d.dcCap,
-        d.operator,
-        d.receivedAt,
-        d.receivedTime,
-      );
-      // Written only when it grows, so most commits touch no substation page.
-      this.stmt(
-        'UPDATE substations SET max_span_ms = @span WHERE id = @id AND max_span_ms < @span',
-      ).run({ span: d.endMs - d.startMs, id: d.substationId });
-      return Number(r.lastInsertRowid);
-    })();
+  insertDeclaration(d: NewDeclaration): Promise<number> {
+    return this.write(() => {
+      return this.db.transaction(() => {
+        const r = this.stmt(
+          `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time,
+             end_time, start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator,
+             received_at, received_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          d.userId,
+          d.substationId,
+          d.kind,
+          d.substationMember,
+          d.startTime,
+          d.endTime,
+          d.startMs,
+          d.endMs,
+          d.avcAc,
+          d.avcDc,
+          d.reason,
+          d.source,
+          d.acCap,
+          d.dcCap,
+          d.operator,
+          d.receivedAt,
+          d.receivedTime,
+        );
+        return Number(r.lastInsertRowid);
+      })();
+    });
   }
 
-  /**
-   * Declarations of one substation overlapping [fromMs, toMs). No declaration is longer than
-   * `maxSpanMs`, so every overlapping one starts after fromMs - maxSpanMs: that bounds the
-   * index range instead of scanning the substation's whole history.
-   */
   async declarationsOverlapping(
     substationId: string,
     fromMs: number,
     toMs: number,
-    maxSpanMs: number,
+    limit: number,
+    after: { startMs: number; id: number } | null = null,
   ): Promise<LoggedDeclaration[]> {
     await this.turn();
-    return this.stmt<[string, number, number, number], LoggedDeclaration>(OVERLAP_SQL).all(
-      substationId,
-      fromMs - maxSpanMs,
-      toMs,
-      fromMs,
-    );
+    const key = this.stmt<[string], { span_key: number }>(
+      'SELECT span_key FROM substations WHERE id = ?',
+    ).get(substationId)?.span_key;
+    if (key === undefined) return [];
+    const afterStart = after?.startMs ?? Number.MIN_SAFE_INTEGER;
+    return this.stmt<[Record<string, number | string>], LoggedDeclaration>(OVERLAP_SQL).all({
+      key,
+      sub: substationId,
+      from: fromMs,
+      to: toMs,
+      fromMin: Math.floor(fromMs / 60_000),
+      toMin: Math.ceil(toMs / 60_000),
+      afterMin: after ? Math.floor(afterStart / 60_000) : -(2 ** 31),
+      afterStart,
+      afterId: after?.id ?? 0,
+      limit,
+    });
   }
 
   async declarations(filter: DeclarationFilter): Promise<Declaration[]> {
@@ -341,26 +465,44 @@ export class SqliteStore implements Store {
 
   // --- push ----------------------------------------------------------------------------------
 
-  /** Registers a device for a session; a token seen before moves to the new user. */
-  async saveDevice(
-    token: string,
-    userId: number,
-    sessionHash: string,
-    now: number,
-  ): Promise<number> {
-    await this.turn();
-    const r = this.stmt<[string, number, string, number], { id: number }>(
-      `INSERT INTO push_devices (token, user_id, session_hash, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-         session_hash = excluded.session_hash, updated_at = excluded.updated_at
-       RETURNING id`,
-    ).get(token, userId, sessionHash, now);
-    if (!r) throw new Error('device not saved');
-    return r.id;
+  saveDevice(
+    device: { token: string; userId: number; sessionHash: string },
+    live: SessionLiveness,
+    maxPerUser: number,
+  ): Promise<SaveDeviceResult> {
+    return this.write(() =>
+      this.db
+        .transaction((): SaveDeviceResult => {
+          const held = this.stmt<[string, number, number, number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM push_devices p
+           JOIN sessions s ON s.token_hash = p.session_hash
+           WHERE p.token = ? AND p.user_id <> ? AND s.expires_at > ? AND s.last_seen_at > ?`,
+          ).get(device.token, device.userId, live.now, live.idleSince);
+          if ((held?.n ?? 0) > 0) return { saved: false };
+          this.stmt(
+            `INSERT INTO push_devices (token, user_id, session_hash, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+             session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
+          ).run(device.token, device.userId, device.sessionHash, live.now);
+          const dropped = this.stmt<[number, number, number], { token: string }>(
+            `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN (
+             SELECT id FROM push_devices WHERE user_id = ?
+             ORDER BY updated_at DESC, id DESC LIMIT ?)
+           RETURNING token`,
+          )
+            .all(device.userId, device.userId, maxPerUser)
+            .map((r) => r.token);
+          return { saved: true, dropped };
+        })
+        .immediate(),
+    );
   }
 
-  async removeDevicesOfSession(sessionHash: string): Promise<string[]> {
-    await this.turn();
+  removeDevicesOfSession(sessionHash: string): Promise<string[]> {
+    return this.write(() => this.devicesOfSessionRemoved(sessionHash));
+  }
+
+  private devicesOfSessionRemoved(sessionHash: string): string[] {
     return this.stmt<[string], { token: string }>(
       'DELETE FROM push_devices WHERE session_hash = ? RETURNING token',
     )
@@ -386,12 +528,13 @@ export class SqliteStore implements Store {
     ).all(userId);
   }
 
-  async enqueuePush(userId: number, message: NewPush, now: number): Promise<number> {
-    await this.turn();
-    const r = this.stmt(
-      'INSERT INTO outbox (user_id, title, body, data_json, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, message.title, message.body, JSON.stringify(message.data), now);
-    return Number(r.lastInsertRowid);
+  enqueuePush(userId: number, message: NewPush, now: number): Promise<number> {
+    return this.write(() => {
+      const r = this.stmt(
+        'INSERT INTO outbox (user_id, title, body, data_json, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, message.title, message.body, JSON.stringify(message.data), now);
+      return Number(r.lastInsertRowid);
+    });
   }
 
   async unprocessedOutbox(limit: number): Promise<OutboxMessage[]> {
@@ -402,21 +545,22 @@ export class SqliteStore implements Store {
     ).all(limit);
   }
 
-  async processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]> {
-    await this.turn();
-    return this.db.transaction(() => {
-      const taken = this.stmt(
-        'UPDATE outbox SET processed_at = ? WHERE id = ? AND processed_at IS NULL',
-      ).run(now, message.messageId);
-      if (taken.changes === 0) return [];
-      const devices = this.devicesOf(message.userId);
-      for (const d of devices) {
-        this.stmt(
-          'INSERT OR IGNORE INTO push_deliveries (message_id, device_id, created_at) VALUES (?, ?, ?)',
-        ).run(message.messageId, d.id, now);
-      }
-      return devices;
-    })();
+  processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]> {
+    return this.write(() => {
+      return this.db.transaction(() => {
+        const taken = this.stmt(
+          'UPDATE outbox SET processed_at = ? WHERE id = ? AND processed_at IS NULL',
+        ).run(now, message.messageId);
+        if (taken.changes === 0) return [];
+        const devices = this.devicesOf(message.userId);
+        for (const d of devices) {
+          this.stmt(
+            'INSERT OR IGNORE INTO push_deliveries (message_id, device_id, created_at) VALUES (?, ?, ?)',
+          ).run(message.messageId, d.id, now);
+        }
+        return devices;
+      })();
+    });
   }
 
   async claimDeliveries(
@@ -452,11 +596,12 @@ export class SqliteStore implements Store {
     ).run(messageId, deviceId);
   }
 
-  async markDelivered(messageId: number, deviceId: number, now: number): Promise<void> {
-    await this.turn();
-    this.stmt(
-      'UPDATE push_deliveries SET delivered_at = ? WHERE message_id = ? AND device_id = ?',
-    ).run(now, messageId, deviceId);
+  markDelivered(messageId: number, deviceId: number, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt(
+        'UPDATE push_deliveries SET delivered_at = ? WHERE message_id = ? AND device_id = ?',
+      ).run(now, messageId, deviceId);
+    });
   }
 
   // --- meta ----------------------------------------------------------------------------------
@@ -467,10 +612,11 @@ export class SqliteStore implements Store {
       ?.value;
   }
 
-  async setMeta(key: string, value: string): Promise<void> {
-    await this.turn();
-    this.stmt(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
+  setMeta(key: string, value: string): Promise<void> {
+    return this.write(() => {
+      this.stmt(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(key, value);
+    });
   }
 }

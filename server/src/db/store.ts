@@ -100,6 +100,38 @@ export interface NewPush {
   data: Record<string, string>;
 }
 
+export interface SessionRecord {
+  userId: number;
+  expiresAt: number;
+  lastSeenAt: number;
+}
+
+/** When a session counts as live: before its end and seen since the idle bound. */
+export interface SessionLiveness {
+  now: number;
+  idleSince: number;
+}
+
+export type SaveDeviceResult =
+  | { saved: true; dropped: string[] }
+  /** The token is registered to another user's live session. */
+  | { saved: false };
+
+export interface AttemptLimit {
+  key: string;
+  /** Attempts allowed in the window; null records the attempt without a limit. */
+  limit: number | null;
+}
+
+export type TakenAttempt = { ids: number[] } | { retryAt: number };
+
+/** The store is held by someone else past its wait: the caller may try again later. */
+export class StoreBusyError extends Error {
+  constructor(readonly retryAfterSeconds = 2) {
+    super('store busy');
+  }
+}
+
 /**
  * Everything the server and the admin command keep, whatever holds it. Each operation is atomic
  * on its own; `transaction` groups several (the demo seed), and the operations that must check
@@ -128,33 +160,56 @@ export interface Store {
   grant(userId: number, substationId: string): Promise<boolean>;
   /** The user's substations in their display order. */
   substationsOfUser(userId: number): Promise<Substation[]>;
-  grantedSubstation(
-    userId: number,
-    substationId: string,
-  ): Promise<(Substation & { maxSpanMs: number }) | undefined>;
+  grantedSubstation(userId: number, substationId: string): Promise<Substation | undefined>;
 
   addSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
-  session(tokenHash: string): Promise<{ userId: number; expiresAt: number } | undefined>;
-  deleteExpiredSessions(now: number): Promise<number>;
+  session(tokenHash: string): Promise<SessionRecord | undefined>;
+  /** Notes the session's last use; a store that cannot write now may skip it. */
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  /** Ends one session and removes the push devices registered with it; gives their tokens. */
+  endSession(tokenHash: string): Promise<string[]>;
+  /** Ends every session of a user with their push devices; gives the number of sessions. */
+  endSessionsOfUser(userId: number): Promise<number>;
+  deleteExpiredSessions(live: SessionLiveness): Promise<number>;
 
-  /** Stores a declaration (and widens its substation's longest span); gives its id. */
+  /**
+   * Counts a sign-in attempt under each key, unless one of the limited keys already holds its
+   * limit within the window: then nothing is counted and the answer says when a slot frees.
+   */
+  takeSignInAttempt(limits: AttemptLimit[], now: number, windowMs: number): Promise<TakenAttempt>;
+  /** Attempts counted under the key since then. */
+  signInAttempts(key: string, since: number): Promise<number>;
+  withdrawSignInAttempts(ids: number[]): Promise<void>;
+  clearSignInAttempts(key: string): Promise<void>;
+
+  /** Stores a declaration; gives its id. */
   insertDeclaration(d: NewDeclaration): Promise<number>;
   /**
-   * Declarations of one substation overlapping [fromMs, toMs), ordered by start then id.
-   * `maxSpanMs` is the substation's longest declaration, for stores that bound the range by it.
+   * Up to `limit` declarations of one substation overlapping [fromMs, toMs), by start then id,
+   * from just after `after` (the last row of the page before) on. The cost follows the rows that
+   * overlap, not the longest span stored.
    */
   declarationsOverlapping(
     substationId: string,
     fromMs: number,
     toMs: number,
-    maxSpanMs: number,
+    limit: number,
+    after?: { startMs: number; id: number } | null,
   ): Promise<LoggedDeclaration[]>;
   /** The latest declarations first. */
   declarations(filter: DeclarationFilter): Promise<Declaration[]>;
   declarationCount(): Promise<number>;
 
-  /** Registers a device for a session; a token seen before moves to the new user. */
-  saveDevice(token: string, userId: number, sessionHash: string, now: number): Promise<number>;
+  /**
+   * Registers a device for a session. A token held by another user's live session stays
+   * theirs; one of an ended session moves. Past `maxPerUser` the user's least recently
+   * registered devices are dropped.
+   */
+  saveDevice(
+    device: { token: string; userId: number; sessionHash: string },
+    live: SessionLiveness,
+    maxPerUser: number,
+  ): Promise<SaveDeviceResult>;
   /** Gives the tokens of the devices removed. */
   removeDevicesOfSession(sessionHash: string): Promise<string[]>;
   deviceByToken(token: string): Promise<PushDevice | undefined>;

@@ -11,6 +11,7 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
       zone: ctx.zone,
       user,
       nowMs: ctx.now(),
+      historicalMaxDays: ctx.settings.historicalMaxDays,
     });
     const id = await ctx.store.insertDeclaration(declaration);
     return { status: 'ok', id, kind: declaration.kind };
@@ -18,6 +19,8 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(endpointPath('getavclog'), async (request) => {
     const { user } = await requireSession(ctx, request);
-    return await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body));
+    return await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body), {
+      maxRows: ctx.settings.logMaxRows,
+    });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   endpointPath,
+  liveness,
   objectBody,
   requireSession,
   textMember,
@@ -8,17 +9,30 @@ import {
 } from '../context.js';
 import { ApiError } from '../errors.js';
 
-const DEVICE_TOKEN = /^[\x21-\x7e]+$/;
-// A dev device token is made on the device: at least 128 random bits, as 32+ characters.
+// Push service tokens and dev tokens (at least 128 random bits made on the device) are
+// written in these characters; the bounds keep out both a guessable and a bloated token.
+const DEVICE_TOKEN = /^[A-Za-z0-9_:.~+/=-]+$/;
 const MIN_STREAM_TOKEN = 32;
+const MAX_DEVICE_TOKEN = 1024;
 const KEEPALIVE_MS = 25_000;
 
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(endpointPath('savefcmtoken'), async (request) => {
     const { user, tokenHash } = await requireSession(ctx, request);
-    const token = textMember(objectBody(request.body), 'fcmtoken', 4096);
-    if (!DEVICE_TOKEN.test(token)) throw new ApiError(400, 'bad-device-token');
-    await ctx.store.saveDevice(token, user.id, tokenHash, ctx.now());
+    const token = textMember(objectBody(request.body), 'fcmtoken', MAX_DEVICE_TOKEN);
+    if (token.length < MIN_STREAM_TOKEN || !DEVICE_TOKEN.test(token)) {
+      throw new ApiError(400, 'bad-device-token', {
+        minLength: MIN_STREAM_TOKEN,
+        maxLength: MAX_DEVICE_TOKEN,
+      });
+    }
+    const result = await ctx.store.saveDevice(
+      { token, userId: user.id, sessionHash: tokenHash },
+      liveness(ctx),
+      ctx.settings.devicesPerUser,
+    );
+    if (!result.saved) throw new ApiError(409, 'device-token-taken');
+    for (const dropped of result.dropped) ctx.push.hub.close(dropped);
     return { status: 'ok' };
   });
 
@@ -29,10 +43,22 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'ok', removed: removed.length };
   });
 
+  // Ends the calling session on the server, with the devices registered under it.
+  app.delete(endpointPath('logout'), async (request) => {
+    const { tokenHash } = await requireSession(ctx, request);
+    const removed = await ctx.store.endSession(tokenHash);
+    for (const token of removed) ctx.push.hub.close(token);
+    return { status: 'ok' };
+  });
+
   // Server-sent events for the browser build, which has no push service of its own.
   app.get('/dev/push/stream', async (request, reply) => {
     const token = request.headers['x-push-device'];
-    if (typeof token !== 'string' || token.length < MIN_STREAM_TOKEN || token.length > 4096) {
+    if (
+      typeof token !== 'string' ||
+      token.length < MIN_STREAM_TOKEN ||
+      token.length > MAX_DEVICE_TOKEN
+    ) {
       throw new ApiError(401, 'unknown-device', { minLength: MIN_STREAM_TOKEN });
     }
     const device = await ctx.store.deviceByToken(token);
@@ -49,7 +75,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });

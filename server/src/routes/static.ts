@@ -3,19 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors.js';
-
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Ionic injects style elements at run time.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+import { SECURITY_HEADERS, isApiPath } from '../headers.js';
 
 // Build outputs named by their content never change under the same name.
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
@@ -23,14 +11,11 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const NOT_BUILT =
   'The app is not built yet. Run "npm run build" in the repository root, then restart this server.\n';
 
-const isApiPath = (url: string): boolean =>
-  url.startsWith('/index.php/') || url.startsWith('/dev/');
-
 export function staticRoutes(app: FastifyInstance, staticDir: string | null): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', CSP);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    // Answers of the API hold session data: never kept by a browser or a proxy.
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
 
