@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { StringExtension, theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
-import { focusables, keepTabWithin } from '../toolkit/focus_ring';
+import { focusables } from '../toolkit/focus_ring';
+import { ModalLayer } from './modal_layer';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState } from '../toolkit/view_state';
 import { Label } from './label';
@@ -95,81 +96,61 @@ export function DropdownListPopup({
 }: DropdownListPopupProps): ReactNode {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const card = useRef<HTMLDivElement>(null);
   const c = theme().color;
-  useEffect(() => {
-    // Focus moves into the card; the navigator gives it back to the box when the card goes.
-    if (card.current) focusables(card.current)[0]?.focus();
-  }, []);
   const close = () => {
     if (entry) nav.removeRoute(entry.id);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      close();
-    } else {
-      keepTabWithin(e, card.current);
-    }
-  };
   return (
-    <div
-      className="dropdown-popup-layer"
-      onClick={(e) => {
-        // A tap beside the card closes it like the back action.
-        if (e.target === e.currentTarget) close();
-      }}
+    // A tap beside the card closes it like the back action.
+    <ModalLayer
+      label={label}
+      onClose={close}
+      layerClass="dropdown-popup-layer"
+      boxClass="dropdown-popup"
+      card={false}
+      initialFocus={(card) => focusables(card)[0]}
     >
-      <div
-        ref={card}
-        className="dropdown-popup"
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        onKeyDown={onKeyDown}
-      >
-        <div className="dropdown-popup-list">
-          <DropdownList items={items} onchange={onchange} vallist={vallist} />
-        </div>
-        <div className="dropdown-popup-bar" style={{ background: LIGHT_GREY }}>
-          <button
-            type="button"
-            className="dropdown-popup-button"
-            style={{ color: c.primary }}
-            onClick={() => {
-              onchange(selectAllSwitches(items));
-              close();
-            }}
-          >
-            Select All
-          </button>
-          <span className="dropdown-popup-gap" />
-          <button
-            type="button"
-            className="dropdown-popup-button"
-            style={{ color: c.border }}
-            onClick={() => {
-              onchange(new Map());
-              close();
-            }}
-          >
-            Clear
-          </button>
-          <button
-            type="button"
-            className="dropdown-popup-button"
-            style={{ color: c.primary }}
-            onClick={() => {
-              const focused = document.activeElement;
-              if (focused instanceof HTMLElement) focused.blur();
-              close();
-            }}
-          >
-            Accept
-          </button>
-        </div>
+      <div className="dropdown-popup-list">
+        <DropdownList items={items} onchange={onchange} vallist={vallist} />
       </div>
-    </div>
+      <div className="dropdown-popup-bar" style={{ background: LIGHT_GREY }}>
+        <button
+          type="button"
+          className="dropdown-popup-button"
+          style={{ color: c.primary }}
+          onClick={() => {
+            onchange(selectAllSwitches(items));
+            close();
+          }}
+        >
+          Select All
+        </button>
+        <span className="dropdown-popup-gap" />
+        <button
+          type="button"
+          className="dropdown-popup-button"
+          style={{ color: c.border }}
+          onClick={() => {
+            onchange(new Map());
+            close();
+          }}
+        >
+          Clear
+        </button>
+        <button
+          type="button"
+          className="dropdown-popup-button"
+          style={{ color: c.primary }}
+          onClick={() => {
+            const focused = document.activeElement;
+            if (focused instanceof HTMLElement) focused.blur();
+            close();
+          }}
+        >
+          Accept
+        </button>
+      </div>
+    </ModalLayer>
   );
 }
 

@@ -1,6 +1,7 @@
 import { caretDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { theme } from '../theme_extend/theme';
+import { ModalLayer } from './modal_layer';
 import type { ModalRoute, NavigatorController } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
@@ -123,11 +124,6 @@ function SelectMenu({ request }: { request: SelectMenuRequest }): ReactNode {
     (target ?? list.current)?.focus();
   }, [items, value]);
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      close();
-      return;
-    }
     const all = options();
     const at = all.indexOf(document.activeElement as HTMLElement);
     const next =
@@ -146,49 +142,44 @@ function SelectMenu({ request }: { request: SelectMenuRequest }): ReactNode {
     }
   };
   return (
-    <div
-      className="select-menu-layer"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
+    <ModalLayer
+      role="listbox"
+      label={label}
+      onClose={() => close()}
+      layerClass="select-menu-layer"
+      boxClass="select-menu"
+      card={false}
+      boxRef={list}
+      boxStyle={{ top, left: anchor.left, width: anchor.width, maxHeight }}
+      onKeyDown={onKeyDown}
     >
-      <div
-        ref={list}
-        className="select-menu"
-        role="listbox"
-        aria-label={label}
-        tabIndex={-1}
-        style={{ top, left: anchor.left, width: anchor.width, maxHeight }}
-        onKeyDown={onKeyDown}
-      >
-        {items.map((item, i) => {
-          const placeholder = isPlaceholder(item);
-          const choose = () => {
-            if (!placeholder) close(item);
-          };
-          return (
-            <div
-              key={`${i}:${item.value}`}
-              className="select-option"
-              role="option"
-              aria-selected={!placeholder && item.value === value}
-              aria-disabled={placeholder || undefined}
-              tabIndex={placeholder ? undefined : -1}
-              style={{ color: placeholder ? c.textMuted : c.textDark }}
-              onClick={choose}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  choose();
-                }
-              }}
-            >
-              {item.name}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+      {items.map((item, i) => {
+        const placeholder = isPlaceholder(item);
+        const choose = () => {
+          if (!placeholder) close(item);
+        };
+        return (
+          <div
+            key={`${i}:${item.value}`}
+            className="select-option"
+            role="option"
+            aria-selected={!placeholder && item.value === value}
+            aria-disabled={placeholder || undefined}
+            tabIndex={placeholder ? undefined : -1}
+            style={{ color: placeholder ? c.textMuted : c.textDark }}
+            onClick={choose}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                choose();
+              }
+            }}
+          >
+            {item.name}
+          </div>
+        );
+      })}
+    </ModalLayer>
   );
 }
 

@@ -24,6 +24,7 @@ import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState } from '../toolkit/view_state';
 import { AbbrInfo } from './abbrinfo';
 import { Icon } from './icon';
+import { ModalLayer } from './modal_layer';
 import { cellText } from './table/column_sort';
 import {
   _TableState,
@@ -86,10 +87,7 @@ function RowsPerPageMenu({
     ];
     const at = options.indexOf(document.activeElement as HTMLElement);
     const step = { ArrowDown: 1, ArrowUp: -1, Tab: e.shiftKey ? -1 : 1 }[e.key];
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      close();
-    } else if (step !== undefined && options.length > 0) {
+    if (step !== undefined && options.length > 0) {
       e.preventDefault();
       options[(at + step + options.length) % options.length]?.focus();
     }
@@ -98,35 +96,31 @@ function RowsPerPageMenu({
   const height = items.length * 48;
   const top = Math.max(8, Math.min(anchor.top, window.innerHeight - height - 8));
   return (
-    <div
-      className="rows-menu-layer"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
+    <ModalLayer
+      role="menu"
+      label="Show entries"
+      onClose={() => close()}
+      layerClass="rows-menu-layer"
+      boxClass="rows-menu"
+      card={false}
+      boxRef={menu}
+      boxStyle={{ top, left: anchor.left, minWidth: anchor.width, background: c.controlBackground }}
+      onKeyDown={onKeyDown}
     >
-      <div
-        ref={menu}
-        className="rows-menu"
-        role="menu"
-        aria-label="Show entries"
-        style={{ top, left: anchor.left, minWidth: anchor.width, background: c.controlBackground }}
-        onKeyDown={onKeyDown}
-      >
-        {items.map((count) => (
-          <button
-            key={count}
-            type="button"
-            role="menuitemradio"
-            aria-checked={count === value}
-            className="rows-menu-item"
-            style={{ color: c.textLight }}
-            onClick={() => close(count)}
-          >
-            {count}
-          </button>
-        ))}
-      </div>
-    </div>
+      {items.map((count) => (
+        <button
+          key={count}
+          type="button"
+          role="menuitemradio"
+          aria-checked={count === value}
+          className="rows-menu-item"
+          style={{ color: c.textLight }}
+          onClick={() => close(count)}
+        >
+          {count}
+        </button>
+      ))}
+    </ModalLayer>
   );
 }
 

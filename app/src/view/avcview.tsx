@@ -11,6 +11,7 @@ import {
 import { lazy, Suspense, useDeferredValue, type ReactNode } from 'react';
 import { BottomNavigator, type BottomItem } from '../components/bottomNavigator';
 import { Icon } from '../components/icon';
+import { ModalLayer } from '../components/modal_layer';
 import { ScreenWrap } from '../components/screen_wrap';
 import { SpacerTop } from '../components/topspacer';
 import { useAppServices } from '../services_hook';
@@ -57,22 +58,27 @@ function OverflowMenu({ entries }: { entries: string[] }): ReactNode {
   const entry = useRouteEntry();
   const close = (result?: string) => entry && nav.removeRoute(entry.id, result);
   return (
-    <div className="menu-layer" onClick={() => close()}>
-      <div className="menu" role="menu" onClick={(e) => e.stopPropagation()}>
-        {entries.map((name) => (
-          <button
-            key={name}
-            type="button"
-            role="menuitem"
-            className="menu-item"
-            onClick={() => close(name)}
-            autoFocus
-          >
-            {name}
-          </button>
-        ))}
-      </div>
-    </div>
+    <ModalLayer
+      role="menu"
+      label="Menu"
+      onClose={() => void close()}
+      layerClass="menu-layer"
+      boxClass="menu"
+      card={false}
+    >
+      {entries.map((name) => (
+        <button
+          key={name}
+          type="button"
+          role="menuitem"
+          className="menu-item"
+          onClick={() => close(name)}
+          autoFocus
+        >
+          {name}
+        </button>
+      ))}
+    </ModalLayer>
   );
 }
 

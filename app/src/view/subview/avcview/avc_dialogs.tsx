@@ -1,15 +1,9 @@
-import {
-  useEffect,
-  useId,
-  useRef,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { Cta } from '../../../components/cta';
 import { Label } from '../../../components/label';
+import { ModalLayer } from '../../../components/modal_layer';
 import { theme } from '../../../theme_extend/theme';
-import { focusables, keepTabWithin } from '../../../toolkit/focus_ring';
+import { focusables } from '../../../toolkit/focus_ring';
 import type { ModalRoute } from '../../../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../../../toolkit/navigator_view';
 import type { ConfirmationSource, DeclarationDialogs } from './declaration_dialogs';
@@ -29,45 +23,31 @@ function ChoiceDialog({
 }): ReactNode {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const c = theme().color;
-  useEffect(() => {
-    // Focus moves into the dialog; the navigator gives it back when the dialog goes.
-    if (box.current) focusables(box.current)[0]?.focus();
-  }, []);
   const cancel = () => {
     if (entry) nav.removeRoute(entry.id);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      cancel();
-    } else {
-      keepTabWithin(e, box.current);
-    }
-  };
   return (
-    <div className="avc-dialog-layer">
-      <div
-        ref={box}
-        className="avc-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
-        style={{ background: c.controlBackground, color: c.textLight }}
-      >
-        <div id={titleId} className="avc-dialog-title">
-          {title}
-        </div>
-        <div className="avc-dialog-content">{children}</div>
-        <div className="avc-dialog-actions">
-          <Cta text="Ok" ontap={onOk} bgcolor={c.primary} width="100%" />
-          <Cta text="Cancel" ontap={cancel} bgcolor="transparent" width="100%" />
-        </div>
+    <ModalLayer
+      labelledBy={titleId}
+      onClose={cancel}
+      layerClass="avc-dialog-layer"
+      boxClass="avc-dialog"
+      card={false}
+      keepOnBackdrop
+      boxStyle={{ background: c.controlBackground, color: c.textLight }}
+      initialFocus={(box) => focusables(box)[0]}
+    >
+      <div id={titleId} className="avc-dialog-title">
+        {title}
       </div>
-    </div>
+      <div className="avc-dialog-content">{children}</div>
+      <div className="avc-dialog-actions">
+        <Cta text="Ok" ontap={onOk} bgcolor={c.primary} width="100%" />
+        <Cta text="Cancel" ontap={cancel} bgcolor="transparent" width="100%" />
+      </div>
+    </ModalLayer>
   );
 }
 
