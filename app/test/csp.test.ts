@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { apiOrigin, contentSecurityPolicy, pagePolicy, parsePolicy } from '../vite.config';
+import { apiOrigin, contentSecurityPolicy, pagePolicy, parsePolicy } from '../build/csp';
 
 const INDEX = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dropStyleDependency, inlineEntryCss } from '../vite.config';
+import { dropStyleDependency, inlineEntryCss } from '../build/inline_css';
 
 const CHUNK =
   'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./a-1.js","./index-X.css",' +

@@ -1,0 +1,34 @@
+// What the build changes in Ionic's own code: shared date formatters, side-effect-free modules.
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const IONIC_CODE = /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const NEW_FORMATTER = 'new Intl.DateTimeFormat(';
+
+/**
+ * Ionic's calendar code makes its date formatters through cachedDateTimeFormat instead of one
+ * per day it labels. The import goes at the end (imports are hoisted), so that line numbers
+ * stay as they are.
+ */
+export function ionicSharedFormatters(): Plugin {
+  const helper = fileURLToPath(new URL('../src/toolkit/cached_intl.ts', import.meta.url));
+  return {
+    name: 'avc-ionic-shared-formatters',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_CODE.test(id) || !code.includes(NEW_FORMATTER)) return null;
+      return {
+        code:
+          code.replaceAll(NEW_FORMATTER, '__avcDateTimeFormat(') +
+          `\nimport { cachedDateTimeFormat as __avcDateTimeFormat } from ${JSON.stringify(helper)};\n`,
+        map: null,
+      };
+    },
+  };
+}
+
+// Ionic ships its components as side-effectful modules; marking them side-effect free lets
+// unused ones drop out of the bundle.
+export const ionicSideEffectFree = (id: string): boolean =>
+  /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) ||
+  /ionicons[\\/]components[\\/]ion-icon\.js$/.test(id);
