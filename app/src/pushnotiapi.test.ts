@@ -121,31 +121,52 @@ describe('device activation and deactivation', () => {
     expect(requests.map((r) => r.body)).toEqual([JSON.stringify({ fcmtoken: 'fresh-token' })]);
   });
 
-  it('sign-out sends "removefcmtoken" with the ending session, then the store is reset', async () => {
-    const { s, push, requests } = device({
-      token: 'tok-ending',
-      fcmtoken: 'push-token-1',
-      user: Code._en('operator1'),
-      profile: '"x"',
-    });
-    const listener = sessionListener({
-      session: s.session,
-      cache: s.cache,
-      deactivate: () => push.deactivateuserdevice(),
-      rebuild: () => undefined,
-    });
-    s.session.addListener(() => void listener());
-    s.session.setstatus = false;
-    await settle();
-    expect(requests).toEqual([
-      {
+  it.each([
+    ['a server that ends the session', 200],
+    ['an older server without "logout"', 404],
+  ])(
+    'sign-out sends "removefcmtoken", then "logout", with the ending session, then the store is reset: %s',
+    async (_what, logoutStatus) => {
+      const { s, push, requests, lines } = device({
+        token: 'tok-ending',
+        fcmtoken: 'push-token-1',
+        user: Code._en('operator1'),
+        profile: '"x"',
+      });
+      s.platform.httpFake.respond((r) =>
+        r.url.endsWith('logout')
+          ? { status: logoutStatus, statusText: '', body: '{"status":"error"}' }
+          : { status: 200, statusText: 'OK', body: '{"status":"ok"}' },
+      );
+      let rebuilt = 0;
+      const listener = sessionListener({
+        session: s.session,
+        cache: s.cache,
+        deactivate: () => push.signoutdevice(),
+        rebuild: () => void (rebuilt += 1),
+      });
+      s.session.addListener(() => void listener());
+      s.session.setstatus = false;
+      await settle();
+      const sent = (endpoint: string) => ({
         method: 'DELETE',
-        url: `${BASE}removefcmtoken`,
+        url: `${BASE}${endpoint}`,
         headers: { 'Content-Type': WORKER_JSON, Authorization: 'KAVRO tok-ending' },
         body: undefined,
-      },
-    ]);
-    expect([...s.platform.store.keys()].sort()).toEqual(['apitype', 'apiurl']);
+      });
+      expect(requests).toEqual([sent('removefcmtoken'), sent('logout')]);
+      expect([...s.platform.store.keys()].sort()).toEqual(['apitype', 'apiurl']);
+      expect(rebuilt).toBe(1);
+      expect(s.session.setstatus).toBe(false);
+      expect(lines.join('\n')).not.toContain('tok-ending');
+    },
+  );
+
+  it('turning notifications off removes the device but keeps the session', async () => {
+    const { push, requests } = device({ token: 'tok-1', fcmtoken: 'push-token-1' });
+    await push.deactivateuserdevice();
+    await settle();
+    expect(requests.map((r) => r.url)).toEqual([`${BASE}removefcmtoken`]);
   });
 
   it('with a damaged stored address starts no worker and logs no token', async () => {

@@ -24,7 +24,17 @@ export class PushAPICall {
   /** Completes once the removal worker has started, so a reset after it cannot race it. */
   async deactivateuserdevice(): Promise<void> {
     detach(this.s.cache.remove('fcmtoken'));
-    await this._pushdelapicall();
+    await this._pushdelapicall(false);
+  }
+
+  /**
+   * Sign-out: as deactivation, then the server is asked to end the session, with the same
+   * values; completes once both workers have started. Nobody waits for the answers, and a
+   * server without "logout" (404) changes nothing.
+   */
+  async signoutdevice(): Promise<void> {
+    detach(this.s.cache.remove('fcmtoken'));
+    await this._pushdelapicall(true);
   }
 
   async _pushapicall(pushToken: string): Promise<void> {
@@ -46,17 +56,29 @@ export class PushAPICall {
     }
   }
 
-  async _pushdelapicall(): Promise<void> {
+  async _pushdelapicall(endSession: boolean): Promise<void> {
+    let authorization: string;
+    let base: string;
     try {
       const { cache } = this.s;
       const token = await cache.read('token');
-      const base = Code._de(await cache.read('apiurl'));
+      base = Code._de(await cache.read('apiurl'));
       const scheme = Code._de(await cache.read('apitype'));
+      authorization = `${scheme} ${token}`;
       const port = new MessageChannel();
-      const list = [port.port2, `${base}removefcmtoken`, `${scheme} ${token}`];
+      const list = [port.port2, `${base}removefcmtoken`, authorization];
       await this.s.platform.workers.start('removefcmtoken', list, [port.port2]);
     } catch (e) {
       this.s.log.debug(`device removal not started: ${(e as Error).name}`);
+      return;
+    }
+    if (!endSession) return;
+    try {
+      const port = new MessageChannel();
+      const list = [port.port2, `${base}logout`, authorization];
+      await this.s.platform.workers.start('logout', list, [port.port2]);
+    } catch (e) {
+      this.s.log.debug(`session end not started: ${(e as Error).name}`);
     }
   }
 }

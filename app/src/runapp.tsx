@@ -83,7 +83,7 @@ export function RunappCont({ services }: { services: RootServices }): ReactNode 
     const listener = sessionListener({
       session: services.session,
       cache: services.cache,
-      deactivate: () => push.deactivateuserdevice(),
+      deactivate: () => push.signoutdevice(),
       rebuild: () => builder.current?.rebuild(),
     });
     // The flag's listeners are plain callbacks: a failed step is logged, not left unhandled.

@@ -42,12 +42,12 @@ export { expect };
  * The same scenarios with the browser and server clocks started at one local time, for the
  * rules that hang on the current time block.
  */
-export function testAt(openedAt: string) {
+export function testAt(openedAt: string, env: Record<string, string> = {}) {
   const pinned = test.extend<object, { server: RunningServer }>({
     server: [
       // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
-        const server = await startServer({ clockStart: openedAt });
+        const server = await startServer({ clockStart: openedAt, env });
         await use(server);
         await server.stop();
       },

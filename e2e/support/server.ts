@@ -46,7 +46,7 @@ const tsx = join(repo, 'node_modules/.bin/tsx');
  * `db`, it runs on that PostgreSQL database instead, which other instances may share.
  */
 export async function startServer(
-  options: { clockStart?: string; port?: number; db?: string } = {},
+  options: { clockStart?: string; port?: number; db?: string; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-e2e-'));
   const dbPath = options.db ?? join(dir, 'avc.sqlite');
@@ -58,6 +58,7 @@ export async function startServer(
     AVC_SEED_DEMO: '1',
     AVC_DEMO_PASSWORD: DEMO_PASSWORD,
     ...(options.clockStart ? { AVC_CLOCK_START: options.clockStart } : {}),
+    ...options.env,
   };
   const child = run(tsx, ['server/src/main.ts'], env);
   let output = '';

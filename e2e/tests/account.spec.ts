@@ -78,6 +78,7 @@ test.describe('profile and logout', () => {
     await page.getByRole('button', { name: 'Profile' }).click();
 
     const removal = page.waitForRequest(isApi('removefcmtoken', 'DELETE'));
+    const ended = page.waitForResponse((r) => isApi('logout', 'DELETE')(r.request()));
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Logging out...' })).toBeVisible();
     await snapshot(page, 'logging-out');
@@ -92,6 +93,14 @@ test.describe('profile and logout', () => {
         .sort(),
     );
     expect(keys).toEqual(['avc:apitype', 'avc:apiurl', 'avc:settingNotify']);
+
+    // The session is over on the server too: its token is refused from now on.
+    expect((await ended).status()).toBe(200);
+    const reuse = await page.request.post(`${API}getavcparams`, {
+      headers: { authorization: `KAVRO ${token}`, 'content-type': 'application/json' },
+      data: { sslist: 'x' },
+    });
+    expect(reuse.status()).toBe(401);
   });
 });
 

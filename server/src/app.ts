@@ -179,6 +179,8 @@ export function createApp(options: AppOptions): FastifyInstance {
       if (origin === undefined || !allowed.has(origin)) return;
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
+      // The sign-in page reads how long to wait after too many attempts.
+      reply.header('access-control-expose-headers', 'Retry-After');
       if (request.method === 'OPTIONS') {
         reply
           .code(204)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { Code } from '../src/code.js';
 import { fixture } from './helpers.js';
 
 describe('serving the built app', () => {
@@ -85,5 +86,21 @@ describe('cross-origin calls', () => {
     expect(String(allowed.headers['access-control-allow-headers'])).toContain('Authorization');
     const other = await preflight('http://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("lets a listed origin read a refused sign-in's Retry-After", async () => {
+    const f = await fixture({
+      settings: { corsOrigins: ['http://localhost:5173'], loginLimitPerPair: 1 },
+    });
+    const attempt = () =>
+      f.call('POST', 'authenticate', {
+        body: { user: Code._en('operator1'), pass: Code._en('wrong') },
+        headers: { origin: 'http://localhost:5173' },
+      });
+    await attempt();
+    const refused = await attempt();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('900');
+    expect(String(refused.headers['access-control-expose-headers'])).toContain('Retry-After');
   });
 });

@@ -9,5 +9,7 @@ export const fetchHttp: HttpClient = async (request) => {
     cache: 'no-store',
     credentials: 'omit',
   });
-  return { status: answer.status, statusText: answer.statusText, body: await answer.text() };
+  const body = await answer.text();
+  const retryAfter = answer.headers.get('retry-after') ?? undefined;
+  return { status: answer.status, statusText: answer.statusText, body, retryAfter };
 };

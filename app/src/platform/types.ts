@@ -28,7 +28,7 @@ export interface PushClient {
 
 export type WorkerKind = Extract<
   Endpoint,
-  'getavcparams' | 'getprofile' | 'savefcmtoken' | 'removefcmtoken'
+  'getavcparams' | 'getprofile' | 'savefcmtoken' | 'removefcmtoken' | 'logout'
 >;
 
 /** Short-lived background workers that receive a copied message list and post one reply. */
@@ -62,6 +62,8 @@ export interface HttpAnswer {
   status: number;
   statusText: string;
   body: string;
+  /** The answer's "Retry-After" header, when the server sent one and it may be read. */
+  retryAfter?: string | undefined;
 }
 
 export interface HttpRequest {

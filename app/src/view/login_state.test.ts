@@ -84,6 +84,29 @@ describe('authenticate', () => {
     expect(state.userController.text).toBe('u');
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['900 seconds', '900', 'Too many attempts. Try again in 15 minutes.'],
+    ['61 seconds, rounded up', '61', 'Too many attempts. Try again in 2 minutes.'],
+    ['a few seconds', '3', 'Too many attempts. Try again in 1 minutes.'],
+    ['a date', new Date(Date.now() + 10 * 60_000).toUTCString(), 'Try again in 10 minutes.'],
+    ['no Retry-After', undefined, 'Something went wrong.\nPlease try again.'],
+    ['an unreadable Retry-After', 'soon', 'Something went wrong.\nPlease try again.'],
+  ])('answers 429 with %s by the wait', async (_what, retryAfter, message) => {
+    const { s, state, statuses } = signIn(200);
+    s.platform.httpFake.respond(() => ({
+      ...answer(429, { status: 'error', reason: 'too-many-attempts' }),
+      retryAfter,
+    }));
+    state.userController.set('operator1');
+    state.passController.set('secret-pw');
+    await state.authenticate();
+    expect(s.ui.alerts).toHaveLength(1);
+    expect(s.ui.alerts[0]?.title).toBe('Login Failed');
+    expect(s.ui.alerts[0]?.message).toContain(message);
+    expect(statuses).toEqual([]);
+    expect(state.passController.text).toBe('secret-pw');
+  });
+
   it.each([
     ['no token', [[{ SS_ID: 'ST1' }]]],
     ['a number token', [[{ SS_ID: 'ST1' }], 5]],

@@ -29,6 +29,23 @@ const TRY_AGAIN = {
   other: 'Something went wrong.\nPlease try again.',
 } as const;
 
+/**
+ * Whole minutes to wait, rounded up, from a "Retry-After" value (seconds, or a date), or null
+ * when there is none to read.
+ */
+export function waitMinutes(retryAfter: string | undefined, nowMs: number): number | null {
+  if (retryAfter === undefined) return null;
+  const text = retryAfter.trim();
+  let seconds: number;
+  if (/^\d+$/.test(text)) seconds = Number(text);
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return null;
+    seconds = (at - nowMs) / 1000;
+  }
+  return Math.max(1, Math.ceil(seconds / 60));
+}
+
 /** The session values in a sign-in answer, or null when it is not of that form. */
 export function readSession(body: string): { token: string; ssId: string } | null {
   let answer: unknown;
@@ -71,6 +88,14 @@ export class _LoginState extends ViewState {
     });
     if (!answer) return;
     const cls = classify(answer.status);
+    const wait = answer.status === 429 ? waitMinutes(answer.retryAfter, Date.now()) : null;
+    if (wait !== null) {
+      this.s.ui.alert({
+        title: LOGIN_FAILED,
+        message: `Too many attempts. Try again in ${wait} minutes.`,
+      });
+      return;
+    }
     if (cls !== 'success') {
       this.s.ui.alert({ title: LOGIN_FAILED, message: TRY_AGAIN[cls] });
       return;

@@ -23,6 +23,7 @@ const RULES: Record<WorkerKind, KindRule> = {
   getprofile: { method: 'GET', withReason: true },
   savefcmtoken: { method: 'POST', body: (text) => String(text), withReason: false },
   removefcmtoken: { method: 'DELETE', withReason: false },
+  logout: { method: 'DELETE', withReason: false },
 };
 
 /**

@@ -16,6 +16,8 @@ const SPAWN: Record<WorkerKind, () => Worker> = {
     new Worker(new URL('../../workers/removefcmtoken.worker.ts', import.meta.url), {
       type: 'module',
     }),
+  logout: () =>
+    new Worker(new URL('../../workers/logout.worker.ts', import.meta.url), { type: 'module' }),
 };
 
 /** Web Workers, one per request, handed the message list and its reply port. */

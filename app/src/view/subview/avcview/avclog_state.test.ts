@@ -317,6 +317,7 @@ describe('log answers other than 200', () => {
     [201, other, false],
     [302, other, false],
     [410, other, false],
+    [413, { title: 'Too many rows for one query.\nChoose fewer days or substations.' }, false],
   ])('%i: alert %j, signed out %s, earlier tables kept', async (status, alert, out) => {
     const { s, state, signedOut } = await setup();
     await submitWith(state, s, answer(200, LOG));

@@ -43,6 +43,7 @@ export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Sub
 export const EARLIEST = `${EARLIEST_TIME}.000000`;
 
 export const INVALID_TOKEN = 'Invalid token. Loggin out';
+export const TOO_MANY_ROWS = 'Too many rows for one query.\nChoose fewer days or substations.';
 
 /** "log_long" and "log_state": each table's rows, the title row first. */
 export interface TableData {
@@ -258,6 +259,11 @@ export class _Avclog extends ViewState {
     });
     if (!answer) return;
     const { ui } = this.s;
+    // A query past the server's row bound: the operator narrows it and stays signed in.
+    if (answer.status === 413) {
+      ui.alert({ title: TOO_MANY_ROWS });
+      return;
+    }
     switch (classify(answer.status)) {
       case 'success': {
         let tables: Required<TableData>;

@@ -1,0 +1,3 @@
+import { workerMain } from './worker_main';
+
+workerMain('logout');
