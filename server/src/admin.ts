@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import { runAdmin } from './admin-commands.js';
 import { PasswordHasher } from './auth.js';
-import { openStore } from './db/open-store.js';
+import { StoreOpenError, openStore } from './db/open-store.js';
 import { SettingsError, loadSettings } from './settings.js';
 
 async function firstLine(): Promise<string> {
@@ -40,7 +40,9 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (err: unknown) => {
-    console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err);
+    if (err instanceof SettingsError) console.error(`Setting error: ${err.message}`);
+    else if (err instanceof StoreOpenError) console.error(err.message);
+    else console.error(err);
     process.exit(1);
   },
 );

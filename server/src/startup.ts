@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { StoreOpenError } from './db/open-store.js';
 import type { Store } from './db/store.js';
 import { SettingsError, type Settings } from './settings.js';
 
@@ -35,6 +36,7 @@ export async function databaseTimeZone(
 export function startupProblem(err: unknown, settings: Settings | null): string | null {
   if (err instanceof StartupError) return err.message;
   if (err instanceof SettingsError) return `setting error: ${err.message}`;
+  if (err instanceof StoreOpenError) return err.message;
   const e = err as NodeJS.ErrnoException;
   const db = settings?.dbPath ?? 'the database';
   if (err instanceof Database.SqliteError) {

@@ -125,6 +125,8 @@ function pgRows(url: string): Fixture['rows'] {
     idleTimeoutMillis: 1000,
     types: pgTypes,
   });
+  // A test may cut the database's connections on purpose.
+  direct.on('error', () => {});
   return async (sql, ...params) => {
     let n = 0;
     const text = sql.replace(/\?/g, () => `$${(n += 1)}`);

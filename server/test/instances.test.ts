@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { describe, expect, inject, it } from 'vitest';
+import { Code } from '../src/code.js';
 import { declarationBody, fixture, openPgStore, seededStore, type Fixture } from './helpers.js';
 import { openStream } from './stream.js';
 
@@ -65,6 +67,49 @@ describe('several instances on one database', () => {
       stream.close();
     } finally {
       await b.app.close();
+    }
+  });
+});
+
+describe('sign-in limits across instances', () => {
+  it('holds the attempt limit of a user and address however the attempts are spread', async () => {
+    const [a, b] = await twoInstances();
+    const wrong = { user: Code._en('operator1'), pass: Code._en('wrong-password') };
+    // The limit is 5 per user and address: ten at once, half on each instance.
+    const statuses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 === 0 ? a : b).call('POST', 'authenticate', { body: wrong }),
+      ),
+    );
+    const codes = statuses.map((r) => r.statusCode).sort();
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    expect((await b.call('POST', 'authenticate', { body: wrong })).statusCode).toBe(429);
+  });
+});
+
+describe('a PostgreSQL database that goes away', () => {
+  it('answers 503 with Retry-After while no connection can be had, then serves again', async () => {
+    const f = await fixture();
+    const token = await f.signIn('operator1');
+    const [{ db } = { db: '' }] = await f.rows('SELECT current_database() AS db');
+    const admin = new pg.Client({ connectionString: inject('pgAdminUrl') });
+    await admin.connect();
+    try {
+      await admin.query(`ALTER DATABASE ${String(db)} ALLOW_CONNECTIONS false`);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [db],
+      );
+      const refused = await f.call('POST', 'updateavc', { token, body: declarationBody() });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect(refused.json()).toMatchObject({ status: 'error', reason: 'database-busy' });
+
+      await admin.query(`ALTER DATABASE ${String(db)} ALLOW_CONNECTIONS true`);
+      const served = await f.call('POST', 'updateavc', { token, body: declarationBody() });
+      expect(served.statusCode).toBe(200);
+    } finally {
+      await admin.end();
     }
   });
 });

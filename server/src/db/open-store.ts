@@ -24,13 +24,52 @@ export interface StoreOptions {
   busyWaitMs?: number;
 }
 
+/** PostgreSQL could not be reached or set up; the message says what to change, never the URL. */
+export class StoreOpenError extends Error {}
+
+function pgOpenProblem(err: unknown, location: string): string {
+  const e = err as { code?: string; message?: string; hostname?: string };
+  let where = 'the database in AVC_DB';
+  let database = '';
+  try {
+    const url = new URL(location);
+    where = `PostgreSQL at ${url.host}`;
+    database = decodeURIComponent(url.pathname.slice(1));
+  } catch {
+    // described below without a host
+  }
+  switch (e.code) {
+    case 'ECONNREFUSED':
+      return `${where} refuses connections: start it, or check the host and port in AVC_DB`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `${where}: no such host: check AVC_DB`;
+    case '28P01':
+    case '28000':
+      return `${where} refused the user or password in AVC_DB`;
+    case '3D000':
+      return `${where} has no database "${database}": create it (createdb ${database}), or check AVC_DB`;
+    case '42501':
+      return `${where}: the user in AVC_DB may not create the schema in "${database}": make it the database's owner`;
+    default:
+      if (/timeout/i.test(e.message ?? '')) {
+        return `${where} did not answer in time: check AVC_DB and the network`;
+      }
+      return `${where} failed to open: ${e.message ?? String(err)}`;
+  }
+}
+
 /** The store named by AVC_DB: a PostgreSQL URL, or else an SQLite file. */
 export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
   if (isPostgresUrl(location)) {
-    return PgStore.open({
-      connectionString: location,
-      ...(options.poolSize ? { poolSize: options.poolSize } : {}),
-    });
+    try {
+      return await PgStore.open({
+        connectionString: location,
+        ...(options.poolSize ? { poolSize: options.poolSize } : {}),
+      });
+    } catch (err) {
+      throw new StoreOpenError(pgOpenProblem(err, location));
+    }
   }
   return new SqliteStore(
     openDatabase(location, options.sqliteBusyTimeoutMs),

@@ -19,6 +19,7 @@ import type {
   TakenAttempt,
   User,
 } from './store.js';
+import { StoreBusyError } from './store.js';
 
 // BIGINT columns hold epoch milliseconds and ids, all well inside a double's exact range.
 const INT8_OID = 20;
@@ -37,7 +38,55 @@ export interface PgStoreOptions {
   idleTimeoutMs?: number;
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+interface Queryable {
+  query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
+}
+
+/**
+ * A database that cannot be reached, or is restarting, answers as a busy one does (503 with
+ * Retry-After): the request did nothing, and a retry on any instance may succeed.
+ */
+export function isUnavailable(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string') {
+    // The driver's own: a connection closed or timed out under the query.
+    return /Connection terminated|timeout exceeded when trying to connect/i.test(
+      (err as Error).message ?? '',
+    );
+  }
+  return (
+    code.startsWith('08') || // connection exception
+    ['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT'].includes(code)
+  );
+}
+
+function unavailableAsBusy(err: unknown): never {
+  throw isUnavailable(err) ? new StoreBusyError() : err;
+}
+
+/** Statements on the pool, each on a connection of its own, with lost connections as busy. */
+function poolQueryable(pool: pg.Pool): Queryable {
+  return {
+    async query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch {
+        // Whatever keeps a connection from opening, nothing was done.
+        throw new StoreBusyError();
+      }
+      try {
+        const result = await client.query<R>(sql, params);
+        client.release();
+        return result;
+      } catch (err) {
+        // A broken connection is dropped, not handed out again.
+        client.release(isUnavailable(err) ? (err as Error) : undefined);
+        return unavailableAsBusy(err);
+      }
+    },
+  };
+}
 
 const SUBSTATION_COLUMNS = `s.id, s.station_id AS "stationId", s.display_name AS "displayName",
   s.ac_capacity AS "acCapacity", s.dc_capacity AS "dcCapacity", s.energy_type AS "energyType",
@@ -76,6 +125,7 @@ export class PgStore implements Store {
   private constructor(
     private readonly db: Queryable,
     private readonly pool: pg.Pool,
+    private readonly inTransaction = false,
   ) {}
 
   /** Connects, applies the missing migrations and gives the store. */
@@ -96,7 +146,7 @@ export class PgStore implements Store {
     } finally {
       client.release();
     }
-    return new PgStore(pool, pool);
+    return new PgStore(poolQueryable(pool), pool);
   }
 
   private async rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
@@ -115,23 +165,30 @@ export class PgStore implements Store {
   }
 
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    if (this.db !== this.pool) return fn(this);
-    const client = await this.pool.connect();
+    if (this.inTransaction) return fn(this);
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch {
+      throw new StoreBusyError();
+    }
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
-      const value = await fn(new PgStore(client, this.pool));
+      const value = await fn(new PgStore(client, this.pool, true));
       await client.query('COMMIT');
       return value;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
+      if (isUnavailable(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch(() => {});
+      return unavailableAsBusy(err);
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
   async close(): Promise<void> {
-    if (this.db === this.pool) await this.pool.end();
+    if (!this.inTransaction) await this.pool.end();
   }
 
   // --- stations, users, substations -------------------------------------------------------
@@ -296,7 +353,12 @@ export class PgStore implements Store {
         await self.db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
       }
       const since = now - windowMs;
-      await self.db.query('DELETE FROM sign_in_attempts WHERE at <= $1', [since]);
+      // Old rows another sign-in is already removing are left to it, so none waits on another.
+      await self.db.query(
+        `DELETE FROM sign_in_attempts WHERE id IN (
+           SELECT id FROM sign_in_attempts WHERE at <= $1 FOR UPDATE SKIP LOCKED)`,
+        [since],
+      );
       for (const { key, limit } of limits) {
         if (limit === null) continue;
         const r = await self.row<{ at: number }>(
