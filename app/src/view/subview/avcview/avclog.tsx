@@ -11,7 +11,7 @@ import { Block } from '../../../components/block';
 import { Cta } from '../../../components/cta';
 import { Icon } from '../../../components/icon';
 import { MultiSelect } from '../../../components/multiselect';
-import { Datatable } from '../../../components/table';
+import { Datatable } from '../../../components/table/table';
 import { TimeStampPicker } from '../../../components/timestamppicker';
 import { useAppServices } from '../../../services_hook';
 import { theme } from '../../../theme_extend/theme';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Datatable, TableFooter } from './table';
-import type { Row } from './table/table_state';
-import { renderPage } from './test_harness';
+import type { Row } from './table_state';
+import { renderPage } from '../test_harness';
 
 /** A header and `count` rows whose first cell is "r1", "r2", … */
 function rows(count: number): Row[] {

@@ -18,25 +18,19 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { theme } from '../theme_extend/theme';
-import type { ModalRoute } from '../toolkit/navigator';
-import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
-import { useViewState } from '../toolkit/view_state';
-import { AbbrInfo } from './abbrinfo';
-import { Icon } from './icon';
-import { ModalLayer } from './modal_layer';
-import { cellText } from './table/column_sort';
-import {
-  _TableState,
-  getRowRange,
-  shownText,
-  type IdleScheduler,
-  type Row,
-} from './table/table_state';
-import { InputFormatter } from './textfields';
+import { theme } from '../../theme_extend/theme';
+import type { ModalRoute } from '../../toolkit/navigator';
+import { useNavigator, useRouteEntry } from '../../toolkit/navigator_view';
+import { useViewState } from '../../toolkit/view_state';
+import { AbbrInfo } from '../abbrinfo';
+import { Icon } from '../icon';
+import { ModalLayer } from '../modal_layer';
+import { cellText } from './column_sort';
+import { _TableState, getRowRange, shownText, type IdleScheduler, type Row } from './table_state';
+import { InputFormatter } from '../textfields';
 import './table.css';
 
-export type { Cell, Row } from './table/table_state';
+export type { Cell, Row } from './table_state';
 
 // ---------------------------------------------------------------------------------------------
 // Rows-per-page selector
