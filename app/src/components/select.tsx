@@ -7,10 +7,10 @@ import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState, ViewState } from '../toolkit/view_state';
 import { Icon } from './icon';
 import { Label } from './label';
-import type { OptionItem } from './multiselect';
+import type { OptionItem } from './multiselect/multiselect';
 import './select.css';
 
-export type { OptionItem } from './multiselect';
+export type { OptionItem } from './multiselect/multiselect';
 
 export interface SelectFieldProps {
   /** The choices, placeholder first. */

@@ -1,11 +1,11 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { StringExtension, theme } from '../theme_extend/theme';
-import type { ModalRoute } from '../toolkit/navigator';
-import { focusables } from '../toolkit/focus_ring';
-import { ModalLayer } from './modal_layer';
-import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
-import { useViewState } from '../toolkit/view_state';
-import { Label } from './label';
+import { StringExtension, theme } from '../../theme_extend/theme';
+import type { ModalRoute } from '../../toolkit/navigator';
+import { focusables } from '../../toolkit/focus_ring';
+import { ModalLayer } from '../modal_layer';
+import { useNavigator, useRouteEntry } from '../../toolkit/navigator_view';
+import { useViewState } from '../../toolkit/view_state';
+import { Label } from '../label';
 import {
   _DropdownList,
   _MultiSelect,
@@ -14,10 +14,10 @@ import {
   type MultiSelectProps,
   type OptionItem,
   type SwitchMap,
-} from './multiselect/multiselect_state';
+} from './multiselect_state';
 import './multiselect.css';
 
-export type { MultiSelectProps, OptionItem, SwitchMap } from './multiselect/multiselect_state';
+export type { MultiSelectProps, OptionItem, SwitchMap } from './multiselect_state';
 
 export interface DropdownListProps {
   items: readonly OptionItem[];
