@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Block } from '../components/block';
 import { Cta } from '../components/cta';
-import { NotificationSwitcher } from '../components/notificationSwitcher';
+import { NotificationSwitcher } from './notificationSwitcher';
 import { ScreenWrap } from '../components/screen_wrap';
 import { SpacerTop } from '../components/topspacer';
 import { theme } from '../theme_extend/theme';
