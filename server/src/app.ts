@@ -72,7 +72,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.log ?? false),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Only the balancers named in the settings may say who the client is.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
     // A malformed address: the default answer quotes it.
     frameworkErrors: (_err, _request, reply) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/open-store.js';
@@ -13,6 +14,11 @@ export interface AppSettings {
   /** Folder of the built app, or null to serve none. */
   staticDir: string | null;
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front: the client address of a request
+   * through one of them is read from its X-Forwarded-For. Empty: the connection's address.
+   */
+  trustedProxies: string[];
   /** Failures of one user name (from anywhere) after which each attempt is slowed down. */
   loginLimitPerUser: number;
   /** Attempts of one user name from one address; past it the answer is 429. */
@@ -82,6 +88,31 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be on or off`);
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const entry of list) {
+    const [address = '', bits, extra] = entry.split('/');
+    const version = isIP(address);
+    const width = version === 4 ? 32 : 128;
+    const ok =
+      PROXY_NAMES.includes(entry) ||
+      (version !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width)));
+    if (!ok) {
+      throw new SettingsError(
+        `AVC_TRUSTED_PROXIES holds "${entry}": give addresses or ranges such as 10.0.0.0/8, comma-separated`,
+      );
+    }
+  }
+  return list;
+}
+
 /**
  * Reads the settings from the environment. Relative paths are taken from the folder the user
  * ran npm in (INIT_CWD), since npm runs workspace scripts inside server/.
@@ -137,6 +168,7 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
     staticDir: path('AVC_STATIC_DIR', resolve(serverDir, '..', 'app', 'dist')),
     clockStart,
     authScheme: scheme,
+    trustedProxies: proxies(text(env, 'AVC_TRUSTED_PROXIES')),
     corsOrigins: (text(env, 'AVC_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim())

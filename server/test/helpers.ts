@@ -28,6 +28,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     authScheme: 'KAVRO',
     staticDir: null,
     corsOrigins: [],
+    trustedProxies: [],
     loginLimitPerUser: 5,
     loginLimitPerPair: 5,
     loginLimitPerAddress: 20,
