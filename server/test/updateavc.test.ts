@@ -247,6 +247,32 @@ describe('updateavc', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it('numbers the declarations of a substation per day it starts on, whoever sent them', async () => {
+    const g = await fixture();
+    const [one, two] = [await g.signIn('operator1'), await g.signIn('operator1')];
+    const desert = { substation: Code._en('SUB-RJ-0102'), ac_cap: '120.5', dc_cap: '110.0' };
+    const send = async (t: string, start: string, end: string, other = {}) => {
+      const body = declarationBody({ start_time: start, end_time: end, ...other });
+      const res = await g.call('POST', 'updateavc', { token: t, body });
+      expect(res.statusCode).toBe(200);
+      return res.json() as { id: number; revision: number; day: string };
+    };
+    const first = await send(one, '2026-03-10 14:00:00', '2026-03-10 15:00:00');
+    const second = await send(two, '2026-03-10 23:45:00', '2026-03-11 01:00:00');
+    const nextDay = await send(one, '2026-03-11 00:00:00', '2026-03-11 01:00:00');
+    const other = await send(one, '2026-03-10 14:00:00', '2026-03-10 15:00:00', desert);
+    const third = await send(one, '2026-03-10 14:00:00', '2026-03-10 14:15:00');
+    expect([first, second, nextDay, other, third].map((r) => [r.day, r.revision])).toEqual([
+      ['2026-03-10', 1],
+      ['2026-03-10', 2],
+      ['2026-03-11', 1],
+      ['2026-03-10', 1],
+      ['2026-03-10', 3],
+    ]);
+    expect(third).toMatchObject({ status: 'ok', kind: 'present' });
+    expect(third.id).toBeGreaterThan(other.id);
+  });
+
   it('answers 401 without a session and stores nothing', async () => {
     const before = await stored();
     expect((await f.call('POST', 'updateavc', { body: declarationBody() })).statusCode).toBe(401);

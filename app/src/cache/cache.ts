@@ -14,7 +14,8 @@ export type StoreKey =
   | 'ss'
   | 'fcmtoken'
   | 'notifylist'
-  | 'chartfold';
+  | 'chartfold'
+  | 'sentlist';
 
 function asText(answer: unknown, method: string): string {
   if (typeof answer !== 'string') throw new TypeError(`Store answered "${method}" with no text`);

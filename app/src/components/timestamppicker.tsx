@@ -27,6 +27,8 @@ export interface TimeStampPickerProps {
   label: string;
   limitmin?: boolean | undefined;
   limitmax?: boolean | undefined;
+  /** The time ends a span: its tag names the block it closes. */
+  endofblock?: boolean | undefined;
 }
 
 /** What the calendar dialog is opened with; all dates `yyyy-mm-dd`. */
@@ -203,7 +205,9 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
   const [date, time] = state.datear;
   const { label, showtime } = props;
   const chosen = parseDateTime(`${date} ${time}`);
-  const block = chosen ? blockNumber(chosen, props.interval) : '';
+  // An end time closes the block before it: 08:30 ends B34, it does not start B35.
+  const tagged = chosen && props.endofblock ? new Date(chosen.getTime() - 1) : chosen;
+  const block = tagged ? blockNumber(tagged, props.interval) : '';
   return (
     <div className="tsp">
       <Label text={label} required />
@@ -229,8 +233,13 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
             >
               {time}
             </button>
-            <span className="tsp-block" title={`block ${block} of the day`}>
-              {` B${block}`}
+            <span
+              className="tsp-block"
+              title={
+                props.endofblock ? `end of block ${block} of the day` : `block ${block} of the day`
+              }
+            >
+              {props.endofblock ? ` end B${block}` : ` B${block}`}
             </span>
           </>
         )}

@@ -36,4 +36,34 @@ describe('Profile', () => {
     expect(screen.getByText('*****@****.***')).toBeVisible();
     expect(rows()).toEqual([['--', null]]);
   });
+
+  it('lists the declarations sent from this phone, newest first, with their reference', async () => {
+    const sent = (dc: string, reference: string) => ({
+      substation: 'Sunfield North',
+      from: '2026-03-05 07:15:00',
+      to: '2026-03-05 08:30:00',
+      blocks: 'B30–B34',
+      ac: '40.0',
+      dc,
+      reference,
+      sent: new Date(2026, 2, 5, 6, 58).toISOString(),
+    });
+    renderPage(<Profile />, {
+      store: {
+        sentlist: JSON.stringify([
+          sent('36.0', 'Reference 12 · revision 2 of 2026-03-05 · B30–B34'),
+          sent('30.0', ''),
+        ]),
+      },
+    });
+    const list = await screen.findByRole('list', { name: 'Sent from this phone' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      'Sunfield North2026-03-05 07:15 – 2026-03-05 08:30 · B30–B34AC 40.0 MW · DC 36.0 MWReference 12 · revision 2 of 2026-03-05 · B30–B34Sent 2026-03-05 06:58',
+      'Sunfield North2026-03-05 07:15 – 2026-03-05 08:30 · B30–B34AC 40.0 MW · DC 30.0 MWSent 2026-03-05 06:58',
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 import { checkmark, close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { BuildLogo } from '../components/app_logo';
+import { cutText } from '../code/datetime';
 import { Block } from '../components/block';
 import { Icon } from '../components/icon';
 import { Logout } from '../components/logout';
@@ -10,6 +11,7 @@ import { useAppServices } from '../services_hook';
 import { theme } from '../theme_extend/theme';
 import { useViewState } from '../toolkit/view_state';
 import { _Profile, subRow, type SubEntry } from './profile_state';
+import type { SentDeclaration } from './sent_declarations';
 import './profile.css';
 
 function SubRows({ entries }: { entries: readonly SubEntry[] }): ReactNode {
@@ -35,6 +37,52 @@ function SubRows({ entries }: { entries: readonly SubEntry[] }): ReactNode {
       </li>
     );
   });
+}
+
+const shortTime = (text: string) => text.slice(0, 16);
+
+/** When a declaration went, in the phone's local time. */
+function sentAt(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : shortTime(cutText(d));
+}
+
+/** The declarations sent from this phone: what, for when, and the server's reference. */
+function SentList({ sent }: { sent: readonly SentDeclaration[] }): ReactNode {
+  const c = theme().color;
+  return (
+    <section className="profile-sent" aria-labelledby="profile-sent-title">
+      <h2 id="profile-sent-title" className="profile-sent-title" style={{ color: c.textLight }}>
+        Sent from this phone
+      </h2>
+      {sent.length === 0 ? (
+        <p className="profile-sent-none" style={{ color: c.textMuted }}>
+          No declarations sent yet
+        </p>
+      ) : (
+        <ul className="profile-sent-list" aria-label="Sent from this phone">
+          {sent.map((d, i) => (
+            <li key={`${d.sent}${i}`}>
+              <Block margin={false} filled>
+                <div className="profile-sent-name" style={{ color: c.textLight }}>
+                  {d.substation}
+                </div>
+                <div style={{ color: c.textLight }}>
+                  {`${shortTime(d.from)} – ${shortTime(d.to)}`}
+                  {d.blocks !== '' && ` · ${d.blocks}`}
+                </div>
+                <div style={{ color: c.textLight }}>{`AC ${d.ac} MW · DC ${d.dc} MW`}</div>
+                {d.reference !== '' && <div style={{ color: c.textLight }}>{d.reference}</div>}
+                <div className="profile-sent-time" style={{ color: c.textMuted }}>
+                  {`Sent ${sentAt(d.sent)}`}
+                </div>
+              </Block>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
 }
 
 /** The signed-in user's name, e-mail and "sub" entries, with the sign-out at the foot. */
@@ -69,6 +117,7 @@ export default function Profile(): ReactNode {
                 </ul>
               </Block>
             </div>
+            <SentList sent={state.sent} />
           </div>
           <div className="profile-bottom">
             <Logout />

@@ -2,6 +2,7 @@ import { readAnswer } from '../api/request';
 import { Code } from '../code/code';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
+import { readSent, type SentDeclaration } from './sent_declarations';
 
 /** One "sub" entry: its only member's name is the label, its value the yes/no flag. */
 export type SubEntry = Readonly<Record<string, boolean>>;
@@ -68,6 +69,8 @@ export class _Profile extends ViewState {
   user = START_USER;
   email = START_EMAIL;
   tablecontents: SubEntry[] = [];
+  /** The declarations sent from this phone, newest first. */
+  sent: SentDeclaration[] = [];
 
   constructor(private readonly s: AppServices) {
     super();
@@ -80,6 +83,14 @@ export class _Profile extends ViewState {
     void this.initreq().catch((e: unknown) =>
       this.s.log.debug(`profile not read: ${(e as Error).name}`),
     );
+    void this.readsent().catch((e: unknown) =>
+      this.s.log.debug(`sent declarations not read: ${(e as Error).name}`),
+    );
+  }
+
+  async readsent(): Promise<void> {
+    const sent = readSent(await this.s.cache.read('sentlist'));
+    if (sent.length > 0) this.setState(() => (this.sent = sent));
   }
 
   async initreq(): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildAvcLog, readLogQuery } from '../avclog.js';
 import { endpointPath, requireSession, type AppContext } from '../context.js';
 import { validateDeclaration } from '../declaration.js';
+import { revisionOf } from '../revision.js';
 
 export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(endpointPath('updateavc'), async (request) => {
@@ -14,7 +15,9 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
       historicalMaxDays: ctx.settings.historicalMaxDays,
     });
     const id = await ctx.store.insertDeclaration(declaration);
-    return { status: 'ok', id, kind: declaration.kind };
+    // The receipt: which revision of the substation's day this declaration is.
+    const revision = await revisionOf(ctx.store, ctx.zone, id, declaration);
+    return { status: 'ok', id, kind: declaration.kind, ...revision };
   });
 
   app.post(endpointPath('getavclog'), async (request) => {

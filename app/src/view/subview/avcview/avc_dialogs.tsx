@@ -55,6 +55,7 @@ function ConfirmationDialog({ source }: { source: ConfirmationSource }): ReactNo
   // Drawn from the form as it is now: a reset of the dates shows at once.
   useSyncExternalStore(source.subscribe, source.getVersion);
   const rows = source.confirmationRows();
+  const span = source.spanText();
   return (
     <ChoiceDialog title="Confirm Submission" onOk={() => void source.submitavcdata()}>
       <div className="avc-dialog-lead">Submitting,</div>
@@ -69,6 +70,7 @@ function ConfirmationDialog({ source }: { source: ConfirmationSource }): ReactNo
           </div>
         ))}
       </div>
+      {span !== null && <div className="avc-confirm-span">{span}</div>}
     </ChoiceDialog>
   );
 }

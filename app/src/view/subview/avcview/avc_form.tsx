@@ -45,6 +45,16 @@ function Details({ state }: { state: AvcFormState }): ReactNode {
   );
 }
 
+/** The span as blocks, under the To time. */
+function BlockSpan({ text }: { text: string | null }): ReactNode {
+  if (text === null) return null;
+  return (
+    <p className="avc-span" aria-live="polite">
+      {text}
+    </p>
+  );
+}
+
 /**
  * The declaration form shared by both tabs, in a scroll area with pull-to-refresh. Each picker
  * is keyed by `pickerKey`: a changed text gives a new picker, which reports its value once
@@ -103,10 +113,12 @@ export function AvcForm({
             maxdate={state.maxdate}
             interval={state.interval}
             showtime
+            endofblock
             limitmin
             limitmax={limitmax}
             onvalue={ondate}
           />
+          <BlockSpan text={state.spanText()} />
           <div className="avc-inputs">
             <InputFields
               id={inputKeys ? 'avcac' : undefined}

@@ -1,5 +1,6 @@
 import { REASONS, type DeclarationBody } from 'avc-contract';
 import { classify, endpointUrl, readAnswer, SCREEN_CONTENT_TYPE } from '../../../api/request';
+import { blockSpan, blockSpanText } from '../../../code/block_span';
 import { Code } from '../../../code/code';
 import {
   addMinutes,
@@ -22,6 +23,8 @@ import {
 import { TRANSPORT_ALERT } from '../../../components/ui';
 import { ViewState } from '../../../toolkit/view_state';
 import type { ConfirmationRow, FormServices } from './declaration_dialogs';
+import { keepSent, type SentDeclaration } from '../../sent_declarations';
+import { readReceipt, receiptText } from './receipt';
 
 export type DateKey = 'sd' | 'ed';
 /** "sd" the From time, "ed" the To time, as date-time texts. */
@@ -302,6 +305,13 @@ export abstract class AvcFormState extends ViewState {
     ];
   }
 
+  /** The span from From to To said in blocks, or null while there is none. */
+  spanText(): string | null {
+    const from = this.parsed('sd');
+    const to = this.parsed('ed');
+    return from && to ? blockSpanText(from, to, this.minInterval) : null;
+  }
+
   /** The confirmation's "Ok": last checks, then "updateavc" and its outcome. */
   async submitavcdata(): Promise<void> {
     if (this.submitting) return;
@@ -321,6 +331,7 @@ export abstract class AvcFormState extends ViewState {
     this.submitting = true;
     const overlay = this.s.ui.busy('Submiting data');
     let status: number;
+    let answerBody: string;
     try {
       const operator = Code._de(await this.s.cache.read('user'));
       this.closeConfirmation();
@@ -337,6 +348,7 @@ export abstract class AvcFormState extends ViewState {
         body,
       });
       status = answer.status;
+      answerBody = answer.body;
     } catch {
       overlay.remove();
       this.s.ui.alert({ title: TRANSPORT_ALERT });
@@ -345,7 +357,7 @@ export abstract class AvcFormState extends ViewState {
       this.submitting = false;
     }
     overlay.remove();
-    this.outcome(status);
+    this.outcome(status, answerBody);
   }
 
   /** The request values, read from the store in this order. */
@@ -430,16 +442,49 @@ export abstract class AvcFormState extends ViewState {
     this.confirmation = undefined;
   }
 
-  private outcome(status: number): void {
+  /**
+   * What the phone keeps of a declaration the server took, and the receipt it shows: the
+   * server's reference with the span's blocks, when the answer carries one.
+   */
+  private receipt(body: string): { entry: SentDeclaration; message: string | undefined } {
+    const found = readReceipt(body);
+    const from = this.parsed('sd');
+    const to = this.parsed('ed');
+    const blocks = (from && to && blockSpan(from, to, this.minInterval)?.blocks) || '';
+    const message = found ? receiptText(found, blocks || null) : undefined;
+    const ss = this.selval.ss;
+    const entry: SentDeclaration = {
+      substation: (ss !== undefined && this.subname.get(ss)?.name) || '',
+      from: this.dateval.sd ?? '',
+      to: this.dateval.ed ?? '',
+      blocks,
+      ac: this.canonical(this.acinput.text),
+      dc: this.canonical(this.dcinput.text),
+      reference: message ?? '',
+      sent: this.s.clock.now().toISOString(),
+    };
+    return { entry, message };
+  }
+
+  private outcome(status: number, body: string): void {
     const { ui } = this.s;
     switch (classify(status)) {
-      case 'success':
+      case 'success': {
+        const { entry, message } = this.receipt(body);
+        void keepSent(this.s.cache, entry).catch((e: unknown) =>
+          this.s.log.debug(`sent declaration not kept: ${(e as Error).name}`),
+        );
         // A dialog still open above the form (the default-dates warning) goes too, so the
         // filled-in form can't linger beneath the fresh screen and be sent twice.
         this.s.nav.popModals();
         this.s.nav.pushReplacementNamed('/');
-        this.s.timers.setTimeout(() => ui.alert({ title: 'AvC Submitted' }), 1);
+        this.s.timers.setTimeout(
+          () =>
+            ui.alert(message ? { title: 'AvC Submitted', message } : { title: 'AvC Submitted' }),
+          1,
+        );
         return;
+      }
       case 'refused':
         if (status === 401) {
           ui.alert({ title: 'Invalid token. Loggin out' });

@@ -11,6 +11,8 @@ export interface ConfirmationSource {
   subscribe(listener: () => void): () => void;
   getVersion(): number;
   confirmationRows(): readonly ConfirmationRow[];
+  /** The span said in blocks, shown under the rows. */
+  spanText(): string | null;
   submitavcdata(): Promise<void>;
 }
 

@@ -1,0 +1,44 @@
+import type { Cache } from '../cache/cache';
+
+/** A declaration this phone sent and the server took, as the profile page lists it. */
+export interface SentDeclaration {
+  substation: string;
+  /** From and To, `yyyy-mm-dd HH:MM:SS`. */
+  from: string;
+  to: string;
+  /** The span in blocks ("B30–B34"), or "" without a block grid. */
+  blocks: string;
+  ac: string;
+  dc: string;
+  /** The server's reference ("Reference 1234 · revision 3 of …"), or "" when it gave none. */
+  reference: string;
+  /** When it was sent, as an ISO text. */
+  sent: string;
+}
+
+/** How many are kept; older ones drop off. */
+export const SENT_LIMIT = 20;
+
+const FIELDS = ['substation', 'from', 'to', 'blocks', 'ac', 'dc', 'reference', 'sent'] as const;
+
+const isSent = (v: unknown): v is SentDeclaration =>
+  typeof v === 'object' &&
+  v !== null &&
+  FIELDS.every((f) => typeof (v as Record<string, unknown>)[f] === 'string');
+
+/** The kept list (`sentlist`), newest first; anything unreadable counts as none. */
+export function readSent(stored: string): SentDeclaration[] {
+  if (stored === 'NA') return [];
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter(isSent) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Keeps a declaration just taken by the server in front of the others. */
+export async function keepSent(cache: Cache, entry: SentDeclaration): Promise<void> {
+  const kept = readSent(await cache.read('sentlist'));
+  await cache.add('sentlist', JSON.stringify([entry, ...kept].slice(0, SENT_LIMIT)));
+}
