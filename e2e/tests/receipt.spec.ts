@@ -37,6 +37,25 @@ test('a declaration reads as blocks, comes back with its reference and is kept o
   await snapshot(page, 'declare-receipt');
   await closeAlert(page);
 
+  // The fresh form shows what is in force for the substation just declared, and again once
+  // that substation is chosen.
+  const strip = page.getByRole('region', { name: 'In force today' });
+  await expect(strip).toContainText(`In force today · ${SUBSTATION}`);
+  await expect(strip.locator('.inforce-now')).toHaveText(
+    'In force now: 40.0 / 36.0 MW, since 13:45, declared 13:47',
+  );
+  await form.choose('Select Substation', SUBSTATION);
+  await expect(strip.locator('.inforce-title')).toHaveText(/^In force today/);
+  await expect(strip).not.toContainText(`· ${SUBSTATION}`);
+  await expect(strip.locator('.inforce-block')).toHaveCount(96);
+  await expect(strip.locator('.inforce-current')).toHaveCount(1);
+  expect(
+    await strip
+      .locator('.inforce-block')
+      .evaluateAll((b) => b.findIndex((e) => e.classList.contains('inforce-current'))),
+  ).toBe(55);
+  await snapshot(page, 'inforce-strip');
+
   await page.getByRole('button', { name: 'Profile' }).click();
   const sent = page.getByRole('list', { name: 'Sent from this phone' }).getByRole('listitem');
   await expect(sent).toHaveCount(1);
@@ -47,4 +66,20 @@ test('a declaration reads as blocks, comes back with its reference and is kept o
   await expect(sent).toContainText('Sent 2026-03-05 13:4');
   await sent.scrollIntoViewIfNeeded();
   await snapshot(page, 'profile-sent');
+});
+
+test('the in-force strip says only "not available" when its log cannot be had', async ({
+  page,
+}) => {
+  await signInToMain(page);
+  await page.route('**/getavclog', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
+  );
+  await new DeclarationForm(page).choose('Select Substation', SUBSTATION);
+  const strip = page.getByRole('region', { name: 'In force today' });
+  await expect(strip.locator('.inforce-quiet')).toHaveText('not available');
+  await expect(alertDialog(page)).toHaveCount(0);
+  // Still signed in, the form as it was.
+  expect(await page.evaluate(() => localStorage.getItem('avc:token'))).toBeTruthy();
+  await expect(page.getByRole('heading', { name: 'AvC Update' })).toBeVisible();
 });

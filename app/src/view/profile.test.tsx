@@ -39,6 +39,7 @@ describe('Profile', () => {
 
   it('lists the declarations sent from this phone, newest first, with their reference', async () => {
     const sent = (dc: string, reference: string) => ({
+      ss: 'SUB-GJ-0101',
       substation: 'Sunfield North',
       from: '2026-03-05 07:15:00',
       to: '2026-03-05 08:30:00',

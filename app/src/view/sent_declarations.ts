@@ -2,6 +2,8 @@ import type { Cache } from '../cache/cache';
 
 /** A declaration this phone sent and the server took, as the profile page lists it. */
 export interface SentDeclaration {
+  /** The substation's id and its name. */
+  ss: string;
   substation: string;
   /** From and To, `yyyy-mm-dd HH:MM:SS`. */
   from: string;
@@ -19,7 +21,17 @@ export interface SentDeclaration {
 /** How many are kept; older ones drop off. */
 export const SENT_LIMIT = 20;
 
-const FIELDS = ['substation', 'from', 'to', 'blocks', 'ac', 'dc', 'reference', 'sent'] as const;
+const FIELDS = [
+  'ss',
+  'substation',
+  'from',
+  'to',
+  'blocks',
+  'ac',
+  'dc',
+  'reference',
+  'sent',
+] as const;
 
 const isSent = (v: unknown): v is SentDeclaration =>
   typeof v === 'object' &&

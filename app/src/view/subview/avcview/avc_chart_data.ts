@@ -14,16 +14,17 @@ export interface ChartData {
   series: SubstationSeries[];
 }
 
-interface Columns {
+export interface Columns {
   name: number;
   from: number;
   to: number;
   ac: number;
   dc: number;
+  declared: number;
 }
 
 /** Finds the columns by their titles, falling back to the order the reference server uses. */
-function columnsOf(header: readonly Cell[]): Columns {
+export function columnsOf(header: readonly Cell[]): Columns {
   const find = (test: RegExp, fallback: number) => {
     const at = header.findIndex((t) => t !== null && test.test(t));
     return at < 0 ? fallback : at;
@@ -34,6 +35,7 @@ function columnsOf(header: readonly Cell[]): Columns {
     to: find(/^to\b|^to_/i, 2),
     ac: find(/gen/i, 3),
     dc: find(/inj/i, 4),
+    declared: find(/declared_at|received/i, 7),
   };
 }
 

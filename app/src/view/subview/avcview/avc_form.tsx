@@ -18,6 +18,8 @@ export interface AvcFormProps {
   state: AvcFormState;
   /** Shown above the form. */
   note?: ReactNode;
+  /** Shown under the substation's details. */
+  extra?: ReactNode;
   /** The capacity inputs carry their identity keys "avcac" and "avcdc". */
   inputKeys?: boolean;
   /** The pickers also hold the time at or before the latest time. */
@@ -63,6 +65,7 @@ function BlockSpan({ text }: { text: string | null }): ReactNode {
 export function AvcForm({
   state,
   note,
+  extra,
   inputKeys = false,
   limitmax = false,
 }: AvcFormProps): ReactNode {
@@ -90,6 +93,7 @@ export function AvcForm({
             onselect={onselect}
           />
           {state.curss !== '' && <Details state={state} />}
+          {extra}
           <BlockClock interval={state.interval} />
           <TimeStampPicker
             key={state.pickerKey('sd')}

@@ -357,7 +357,7 @@ export abstract class AvcFormState extends ViewState {
       this.submitting = false;
     }
     overlay.remove();
-    this.outcome(status, answerBody);
+    await this.outcome(status, answerBody);
   }
 
   /** The request values, read from the store in this order. */
@@ -454,6 +454,7 @@ export abstract class AvcFormState extends ViewState {
     const message = found ? receiptText(found, blocks || null) : undefined;
     const ss = this.selval.ss;
     const entry: SentDeclaration = {
+      ss: ss ?? '',
       substation: (ss !== undefined && this.subname.get(ss)?.name) || '',
       from: this.dateval.sd ?? '',
       to: this.dateval.ed ?? '',
@@ -466,12 +467,13 @@ export abstract class AvcFormState extends ViewState {
     return { entry, message };
   }
 
-  private outcome(status: number, body: string): void {
+  private async outcome(status: number, body: string): Promise<void> {
     const { ui } = this.s;
     switch (classify(status)) {
       case 'success': {
         const { entry, message } = this.receipt(body);
-        void keepSent(this.s.cache, entry).catch((e: unknown) =>
+        // Kept before the fresh screen reads it for its in-force strip.
+        await keepSent(this.s.cache, entry).catch((e: unknown) =>
           this.s.log.debug(`sent declaration not kept: ${(e as Error).name}`),
         );
         // A dialog still open above the form (the default-dates warning) goes too, so the

@@ -4,8 +4,10 @@ import {
   SUBMISSION_NOT_ALLOWED,
   type DateKey,
   type FormStart,
+  type SubstationEntry,
 } from './avc_form_state';
 import type { FormServices } from './declaration_dialogs';
+import { readSent, type SentDeclaration } from '../../sent_declarations';
 
 export interface AvcupdateProps {
   minInterval: number;
@@ -31,6 +33,10 @@ export class _Avcupdate extends AvcFormState {
   changedVal: Record<DateKey, 'true' | 'false'> = { sd: 'false', ed: 'false' };
   /** Date reports received since the form was created. */
   datecount = 0;
+  /** The last declaration sent from this phone: its substation's strip shows until one is chosen. */
+  lastsent: SentDeclaration | null = null;
+  /** Pull-to-refresh reads the in-force strip afresh. */
+  refreshes = 0;
 
   constructor(s: FormServices, { minInterval, dayDifference }: AvcupdateProps) {
     super(s, minInterval, startAt(s.clock.now(), dayDifference));
@@ -59,10 +65,29 @@ export class _Avcupdate extends AvcFormState {
     this.togglesubmit();
   }
 
+  override didMount(): void {
+    void this.s.cache
+      .read('sentlist')
+      .then((stored) => {
+        const [last] = readSent(stored);
+        if (last && this.mounted) this.setState(() => (this.lastsent = last));
+      })
+      .catch((e: unknown) => this.s.log.debug(`sent declarations not read: ${(e as Error).name}`));
+  }
+
+  /** The substation whose in-force strip shows: the chosen one, else the one last declared. */
+  get stripSubstation(): { id: string; entry: SubstationEntry; chosen: boolean } | null {
+    const chosen = this.curss !== '';
+    const id = chosen ? this.curss : (this.lastsent?.ss ?? '');
+    const entry = this.subname.get(id);
+    return entry ? { id, entry, chosen } : null;
+  }
+
   async _refresh(): Promise<void> {
     await this.wait(1000);
     const now = this.s.clock.now();
     this.setState(() => {
+      this.refreshes += 1;
       const start = startAt(now, this.dayDifference);
       this.mindate = start.mindate;
       this.maxdate = start.maxdate;

@@ -58,6 +58,7 @@ describe('a declaration the server took', () => {
     });
     expect(kept).toHaveLength(SENT_LIMIT);
     expect(kept[0]).toEqual({
+      ss: 'SUB-1',
       substation: 'Sunfield North',
       from: '2026-03-05 13:45:00',
       to: '2026-03-05 15:00:00',
