@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import '../../../app/src/app.css';
 import { Block } from '../../../app/src/components/block';
 import { Datatable } from '../../../app/src/components/table/table';
-import { makeLogRows } from '../../../app/src/components/table/bench_fixture';
+import { makeLogRows } from './log_rows';
 import { NavigatorController } from '../../../app/src/toolkit/navigator';
 import { NavigatorView } from '../../../app/src/toolkit/navigator_view';
 
