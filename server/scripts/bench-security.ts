@@ -165,3 +165,85 @@ export async function hashCostBench(): Promise<void> {
     `  password hash, scrypt N=2^${SCRYPT_LOG_N} r=8 p=1 (128 MiB): ${current.toFixed(0)} ms (median of 7); N=2^14: ${former.toFixed(0)} ms, x${(current / former).toFixed(1)}`,
   );
 }
+
+/**
+ * One "getavclog" answer at the row bound (20,000 declarations of one substation in a month):
+ * how long it takes and the longest the event loop was held while it was built and sent.
+ */
+export async function boundedLogBench(): Promise<void> {
+  const ROWS_IN_MONTH = 20_000;
+  const db = openDatabase(':memory:');
+  const store = new SqliteStore(db);
+  const password = 'Bench2026-bounded-log';
+  const hash = (await new PasswordHasher(1).hash(password))!;
+  await store.addStation({ id: 'STL', minInterval: 15, maxDayDiff: 7 });
+  const userId = await store.addUser(
+    { userName: 'logs', email: 'logs@example.com', passwordHash: hash, stationId: 'STL' },
+    Date.now(),
+  );
+  await store.addSubstation({
+    id: 'LOG-00',
+    stationId: 'STL',
+    displayName: 'Log Substation',
+    acCapacity: '500.0',
+    dcCapacity: '450.0',
+    energyType: 'WIND',
+    stateCode: 'GJ',
+    active: true,
+  });
+  await store.grant(userId, 'LOG-00');
+  const first = Date.parse('2025-01-01T00:00:00Z');
+  const step = Math.floor((30 * DAY) / ROWS_IN_MONTH);
+  const insert = db.prepare(
+    `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time, end_time,
+       start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator, received_at, received_time)
+     VALUES (?, 'LOG-00', 'present', 'x', ?, ?, ?, ?, '10.0', '9.0', 'Others', 'AVC_APP_BENCH', '500.0', '450.0', 'logs', ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let k = 0; k < ROWS_IN_MONTH; k += 1) {
+      const start = first + k * step;
+      const end = start + 4 * BLOCK_MS;
+      insert.run(userId, utcText(start), utcText(end), start, end, start - k, utcText(start - k));
+    }
+  })();
+  const app = createApp({
+    store,
+    clock: () => new Date(),
+    settings: { ...loadSettings({ AVC_TZ: 'UTC' }), staticDir: null, pushPollMs: 0 },
+    log: false,
+  });
+  await app.ready();
+  const signedIn = await app.inject({
+    method: 'POST',
+    url: '/index.php/Api/authenticate',
+    payload: { user: Code._en('logs'), pass: Code._en(password) },
+  });
+  const token = (signedIn.json() as [unknown, string])[1];
+  const ask = () =>
+    app.inject({
+      method: 'POST',
+      url: '/index.php/Api/getavclog',
+      headers: { authorization: `KAVRO ${token}`, 'accept-encoding': 'gzip' },
+      payload: { from: '2025-01-01 00:00:00', to: '2025-01-31 23:59:59', ss: ['LOG-00'] },
+    });
+  await ask();
+  await ask();
+  // A ticker every millisecond: the longest gap between its ticks is the longest hold.
+  let longest = 0;
+  let last = performance.now();
+  const ticker = setInterval(() => {
+    const t = performance.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+  }, 1);
+  const t0 = performance.now();
+  const res = await ask();
+  const took = performance.now() - t0;
+  clearInterval(ticker);
+  if (res.statusCode !== 200) throw new Error(`getavclog answered ${res.statusCode}`);
+  await app.close();
+  await store.close();
+  console.log(
+    `  getavclog at the row bound (${ROWS_IN_MONTH.toLocaleString('en')} rows, gzip): ${took.toFixed(0)} ms, ${(res.rawPayload.length / 2 ** 20).toFixed(1)} MiB sent; longest hold of the event loop ${longest.toFixed(1)} ms`,
+  );
+}

@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/open.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import { loadSettings } from '../src/settings.js';
 import { compareStores } from './bench-stores.js';
-import { hashCostBench, longSpanBench } from './bench-security.js';
+import { boundedLogBench, hashCostBench, longSpanBench } from './bench-security.js';
 import { BLOCK_MS, percentile, post, signIn, utcText } from './lib.js';
 
 const SUBSTATIONS = 50;
@@ -219,6 +219,7 @@ async function main(): Promise<void> {
   console.log(`  bare insert, 100,000 in one transaction: ${rate(100_000, batchMs)}`);
   await longSpanBench();
   await hashCostBench();
+  await boundedLogBench();
 }
 
 main()

@@ -1,5 +1,5 @@
 import { LOG_TITLES, STATE_TITLES, type AvcLogAnswer as AvcLog } from 'avc-contract';
-import { effectivePieces, type TimePoint } from './avcstate.js';
+import { piecesInForce, type TimePoint } from './avcstate.js';
 import type { LoggedDeclaration, Store, User } from './db/store.js';
 import { ApiError } from './errors.js';
 import { parseLocalText, type Zone } from './time.js';
@@ -100,18 +100,23 @@ export async function buildAvcLog(
   normal.sort(
     (a, b) => a.row.startMs - b.row.startMs || a.f.order - b.f.order || a.row.id - b.row.id,
   );
-  log.data.normal = normal.map(({ f, row }) => ({
-    SUBSTATION: f.name,
-    START_TIME: row.startTime,
-    END_TIME: row.endTime,
-    AVC_AC: row.avcAc,
-    AVC_DC: row.avcDc,
-    REASON: row.reason,
-    KIND: KIND_TEXT[row.kind],
-    OPERATOR: row.operator,
-    SOURCE: row.source,
-    RECEIVED_AT: row.receivedTime,
-  }));
+  // Built in steps of PAGE_ROWS, with other requests served between them.
+  for (let i = 0; i < normal.length; i += 1) {
+    if (i > 0 && i % PAGE_ROWS === 0) await nextTurn();
+    const { f, row } = normal[i]!;
+    log.data.normal.push({
+      SUBSTATION: f.name,
+      START_TIME: row.startTime,
+      END_TIME: row.endTime,
+      AVC_AC: row.avcAc,
+      AVC_DC: row.avcDc,
+      REASON: row.reason,
+      KIND: KIND_TEXT[row.kind],
+      OPERATOR: row.operator,
+      SOURCE: row.source,
+      RECEIVED_AT: row.receivedTime,
+    });
+  }
 
   for (const f of found) {
     const spans = f.rows
@@ -122,7 +127,9 @@ export async function buildAvcLog(
         end: { ms: r.endMs, text: r.endTime },
         row: r,
       }));
-    for (const piece of effectivePieces(spans, from, to)) {
+    let n = 0;
+    for (const piece of piecesInForce(spans, from, to)) {
+      if (++n % PAGE_ROWS === 0) await nextTurn();
       const r = piece.span.row;
       log.data.state.push({
         SUBSTATION: f.name,
@@ -138,3 +145,30 @@ export async function buildAvcLog(
   }
   return log;
 }
+
+// Answers with more rows than this are written out in steps rather than in one stringify.
+const STREAM_ROWS = 2 * PAGE_ROWS;
+
+async function* rowsJson(rows: readonly object[]): AsyncGenerator<string> {
+  for (let i = 0; i < rows.length; i += PAGE_ROWS) {
+    if (i > 0) await nextTurn();
+    const part = rows
+      .slice(i, i + PAGE_ROWS)
+      .map((r) => JSON.stringify(r))
+      .join(',');
+    yield i === 0 ? part : `,${part}`;
+  }
+}
+
+/** The answer's JSON text, the same as JSON.stringify(log) gives, in pieces. */
+export async function* avcLogJson(log: AvcLog): AsyncGenerator<string> {
+  yield `{"table_header":${JSON.stringify(log.table_header)},"table_header_state":${JSON.stringify(log.table_header_state)},"data":{"normal":[`;
+  yield* rowsJson(log.data.normal);
+  yield '],"state":[';
+  yield* rowsJson(log.data.state);
+  yield ']}}';
+}
+
+/** Whether the answer is long enough to be written out in steps. */
+export const isLongLog = (log: AvcLog): boolean =>
+  log.data.normal.length + log.data.state.length > STREAM_ROWS;

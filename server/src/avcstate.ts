@@ -66,6 +66,15 @@ export function effectivePieces<T extends Span>(
   from: TimePoint,
   to: TimePoint,
 ): Piece<T>[] {
+  return [...piecesInForce(spans, from, to)];
+}
+
+/** The same pieces one at a time, so that a long answer can be built in steps. */
+export function* piecesInForce<T extends Span>(
+  spans: readonly T[],
+  from: TimePoint,
+  to: TimePoint,
+): Generator<Piece<T>> {
   const clipped = spans
     .map((span) => ({
       span,
@@ -83,7 +92,8 @@ export function effectivePieces<T extends Span>(
   const points = [...bounds.values()].sort((a, b) => a.ms - b.ms);
   const endOf = new Map(clipped.map((c) => [c.span, c.end.ms]));
 
-  const pieces: Piece<T>[] = [];
+  // The latest piece, held back while the next one may still extend it.
+  let pending: Piece<T> | undefined;
   const covering = new Heap<T>();
   let next = 0;
   for (let i = 0; i + 1 < points.length; i += 1) {
@@ -95,9 +105,12 @@ export function effectivePieces<T extends Span>(
     while (covering.top && endOf.get(covering.top)! <= here.ms) covering.pop();
     const winner = covering.top;
     if (!winner) continue;
-    const last = pieces[pieces.length - 1];
-    if (last && last.span === winner && last.end.ms === here.ms) last.end = points[i + 1]!;
-    else pieces.push({ span: winner, start: here, end: points[i + 1]! });
+    if (pending && pending.span === winner && pending.end.ms === here.ms) {
+      pending.end = points[i + 1]!;
+    } else {
+      if (pending) yield pending;
+      pending = { span: winner, start: here, end: points[i + 1]! };
+    }
   }
-  return pieces;
+  if (pending) yield pending;
 }

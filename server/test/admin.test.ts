@@ -162,6 +162,26 @@ describe('admin command', () => {
     expect(r.err).not.toBe('');
   });
 
+  it.each([
+    ['add-user', ['add-user', '--name', 'operator9', '--email', 'x@y', '--station', 'ST1001']],
+    ['set-password', ['set-password', '--user', 'operator2']],
+  ])('%s refuses a chosen password under 12 characters and changes nothing', async (_c, argv) => {
+    const f = await fixture();
+    const r = await admin(f, [...argv, '--password-stdin'], 'Short-pw-11');
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('the password is shorter than 12 characters');
+    expect(await f.store.userByName('operator9')).toBeUndefined();
+    await expect(f.signIn('operator2')).resolves.toBeTruthy();
+  });
+
+  it('changes the time zone the database keeps on purpose, and refuses an unknown zone', async () => {
+    const f = await fixture();
+    expect((await admin(f, ['set-time-zone', '--zone', 'Nowhere/City'])).code).toBe(2);
+    expect(await f.store.meta('time_zone')).toBeUndefined();
+    expect((await admin(f, ['set-time-zone', '--zone', 'UTC'])).code).toBe(0);
+    expect(await f.store.meta('time_zone')).toBe('UTC');
+  });
+
   it('lists its commands for --help', async () => {
     const f = await fixture();
     const r = await admin(f, ['--help']);
@@ -170,6 +190,8 @@ describe('admin command', () => {
       'add-substation',
       'grant',
       'set-password',
+      'end-sessions',
+      'set-time-zone',
       'push',
       'list-declarations',
     ]) {

@@ -212,7 +212,7 @@ describe('a log query past the row bound', () => {
     expect((within.json() as AvcLog).data.normal).toHaveLength(2);
   });
 
-  it('reads a long answer in pages without losing or repeating a row', async () => {
+  it('reads and writes a long answer in steps without losing or repeating a row', async () => {
     const f = await fixture();
     const token = await f.signIn('operator1');
     const user = (await f.store.userByName('operator1'))!;
@@ -250,5 +250,8 @@ describe('a log query past the row bound', () => {
     });
     const values = (res.json() as AvcLog).data.normal.map((r) => Number(r.AVC_AC));
     expect(values).toEqual(Array.from({ length: 2500 }, (_, i) => i));
+    // Written out in steps, it is still the text one stringify gives.
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(JSON.stringify(res.json()));
   });
 });

@@ -162,6 +162,15 @@ export const MIGRATIONS: readonly { version: number; name: string; sql: string }
       END;
     `,
   },
+  {
+    version: 3,
+    name: 'declarations by start',
+    sql: `
+      -- Rows in (start, id) order for paged log answers; the span index finds the rest.
+      DROP INDEX declarations_by_span;
+      CREATE INDEX declarations_by_start ON declarations(substation_id, start_ms);
+    `,
+  },
 ];
 
 export function migrate(db: Database.Database, now = Date.now()): number[] {

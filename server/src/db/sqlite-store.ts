@@ -51,16 +51,29 @@ const DECLARATION_COLUMNS = `id, user_id AS userId, substation_id AS substationI
   ac_cap AS acCap, dc_cap AS dcCap, operator, received_at AS receivedAt,
   received_time AS receivedTime`;
 
-// The span index gives a few candidates per minute box; the exact test is on the row. Rows come
-// in (start, id) order from `after` on, so a long answer can be read in pages.
-export const OVERLAP_SQL = `SELECT d.id, d.kind, d.start_time AS startTime, d.end_time AS endTime,
+const LOGGED_COLUMNS = `d.id, d.kind, d.start_time AS startTime, d.end_time AS endTime,
     d.start_ms AS startMs, d.end_ms AS endMs, d.avc_ac AS avcAc, d.avc_dc AS avcDc, d.reason,
-    d.source, d.operator, d.received_time AS receivedTime
+    d.source, d.operator, d.received_time AS receivedTime`;
+
+const AFTER = '(d.start_ms > @afterStart OR (d.start_ms = @afterStart AND d.id > @afterId))';
+
+/**
+ * Declarations that started before the window and reach into it: the span index gives the
+ * boxes around the window's first minute (as few as cover that instant, however long they
+ * are); the exact test is on the row.
+ */
+export const OVERLAP_SQL = `SELECT ${LOGGED_COLUMNS}
   FROM declaration_spans r CROSS JOIN declarations d ON d.id = r.id
   WHERE r.sub_lo <= @key AND r.sub_hi >= @key
-    AND r.start_min <= @toMin AND r.end_min >= @fromMin AND r.start_min >= @afterMin
-    AND d.substation_id = @sub AND d.start_ms < @to AND d.end_ms > @from
-    AND (d.start_ms > @afterStart OR (d.start_ms = @afterStart AND d.id > @afterId))
+    AND r.start_min <= @fromMin AND r.end_min >= @fromMin
+    AND d.substation_id = @sub AND d.start_ms < @from AND d.end_ms > @from AND ${AFTER}
+  ORDER BY d.start_ms, d.id
+  LIMIT @limit`;
+
+/** Declarations that start inside the window, read along the index in (start, id) order. */
+export const STARTING_SQL = `SELECT ${LOGGED_COLUMNS}
+  FROM declarations d
+  WHERE d.substation_id = @sub AND d.start_ms >= @from AND d.start_ms < @to AND ${AFTER}
   ORDER BY d.start_ms, d.id
   LIMIT @limit`;
 
@@ -430,23 +443,34 @@ export class SqliteStore implements Store {
     after: { startMs: number; id: number } | null = null,
   ): Promise<LoggedDeclaration[]> {
     await this.turn();
+    if (fromMs >= toMs) return [];
     const key = this.stmt<[string], { span_key: number }>(
       'SELECT span_key FROM substations WHERE id = ?',
     ).get(substationId)?.span_key;
     if (key === undefined) return [];
-    const afterStart = after?.startMs ?? Number.MIN_SAFE_INTEGER;
-    return this.stmt<[Record<string, number | string>], LoggedDeclaration>(OVERLAP_SQL).all({
+    const params = {
       key,
       sub: substationId,
       from: fromMs,
       to: toMs,
       fromMin: Math.floor(fromMs / 60_000),
-      toMin: Math.ceil(toMs / 60_000),
-      afterMin: after ? Math.floor(afterStart / 60_000) : -(2 ** 31),
-      afterStart,
+      afterStart: after?.startMs ?? Number.MIN_SAFE_INTEGER,
       afterId: after?.id ?? 0,
       limit,
-    });
+    };
+    type Params = [typeof params];
+    // Those begun before the window all sort before those begun inside it.
+    const rows =
+      after === null || after.startMs < fromMs
+        ? this.stmt<Params, LoggedDeclaration>(OVERLAP_SQL).all(params)
+        : [];
+    if (rows.length >= limit) return rows;
+    return rows.concat(
+      this.stmt<Params, LoggedDeclaration>(STARTING_SQL).all({
+        ...params,
+        limit: limit - rows.length,
+      }),
+    );
   }
 
   async declarations(filter: DeclarationFilter): Promise<Declaration[]> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { buildAvcLog, readLogQuery } from '../avclog.js';
+import { Readable } from 'node:stream';
+import { avcLogJson, buildAvcLog, isLongLog, readLogQuery } from '../avclog.js';
 import { endpointPath, requireSession, type AppContext } from '../context.js';
 import { validateDeclaration } from '../declaration.js';
 import { revisionOf } from '../revision.js';
@@ -20,10 +21,15 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'ok', id, kind: declaration.kind, ...revision };
   });
 
-  app.post(endpointPath('getavclog'), async (request) => {
+  app.post(endpointPath('getavclog'), async (request, reply) => {
     const { user } = await requireSession(ctx, request);
-    return await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body), {
+    const log = await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body), {
       maxRows: ctx.settings.logMaxRows,
     });
+    if (!isLongLog(log)) return log;
+    // One stringify of a long answer would hold every other request up.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Readable.from(avcLogJson(log), { objectMode: false }));
   });
 }
