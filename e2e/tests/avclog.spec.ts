@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { expect, snapshot, testAt } from '../support/fixtures.js';
+import { seriousViolations } from '../support/a11y.js';
 import { declare, LogTab, type Span } from '../support/log_tab.js';
 import { LoginPage, signInToMain } from '../support/pages.js';
 
@@ -28,14 +27,6 @@ const DESERT: Span = {
   caps: ['120.5', '110.0'],
   reason: 'Others',
 };
-
-/** Serious and critical findings of an automated scan of what is on screen. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test.describe('AvC log', () => {
   test('shows the declared spans in both tables, pages and sorts them', async ({ page }) => {
