@@ -1,6 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
+import { GridClock } from './api/grid_clock';
 import { Cache } from './cache/cache';
 import { LoggedIn } from './logged';
 import { MessageInbox } from './notification_avc/inbox';
@@ -22,11 +23,14 @@ async function start(): Promise<void> {
   }
   const cache = new Cache(serialChannel(platform.cacheChannel));
   await seedStore(cache, settings);
+  // Every "now" of the app is the grid's, set by the server's answers.
+  const clock = new GridClock(systemClock, cache);
+  await clock.restore().catch(() => undefined);
   const services: RootServices = {
     platform,
     cache,
-    http: platform.http,
-    clock: systemClock,
+    http: clock.observing(platform.http),
+    clock,
     timers: systemTimers,
     log: platform.log,
     session: new LoggedIn(),

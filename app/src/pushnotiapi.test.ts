@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { settle, testServices } from '../test/services';
 import { Code } from './code/code';
 import type { PushMessage } from './platform/types';
-import { initFirebase, PushAPICall, titleAndBody } from './pushnotiapi';
+import { initFirebase, PushAPICall, registerSignedInDevice, titleAndBody } from './pushnotiapi';
+import { _LoaddataState } from './view/loaddata_state';
 import { sessionListener } from './runapp';
 
 const BASE = 'https://avc.test/index.php/Api/';
@@ -109,6 +110,54 @@ describe('registration at start', () => {
     expect(s.platform.shown).toEqual([{ title: 'Grid', body: 'Curtail' }]);
     expect(requests).toEqual([]);
     expect(lines.join('\n')).not.toContain('push-token-1');
+  });
+});
+
+describe('registration once signed in', () => {
+  const SS = JSON.stringify({ params: { minInterval: 15, maxdaydiff: 7 }, sublist: [] });
+  const PROFILE = JSON.stringify(Code._en(JSON.stringify({ profile: [], sub: [] })));
+
+  /** A start before any sign-in, then a sign-in whose data loads in the same run. */
+  async function signInAfterStart(allowed: boolean, loads: 'both' | 'one') {
+    const { s, start, requests } = device({}, { allowed });
+    await start();
+    await s.cache.add('token', 'tok-new');
+    await s.cache.add('user', Code._en('operator1'));
+    await s.cache.add('sslist', Code._en('ST1'));
+    s.platform.httpFake.respond((r) => {
+      if (r.url.includes('getprofile')) return { status: 200, statusText: '', body: PROFILE };
+      if (r.url.includes('getavcparams')) {
+        return { status: loads === 'both' ? 200 : 500, statusText: '', body: SS };
+      }
+      return { status: 200, statusText: '', body: '' };
+    });
+    new _LoaddataState(s).didMount();
+    await settle(15);
+    return { s, saves: requests.filter((r) => r.url.endsWith('savefcmtoken')) };
+  }
+
+  it('registers with the new session once its data has loaded, in the same run', async () => {
+    const { s, saves } = await signInAfterStart(true, 'both');
+    expect(saves.map((r) => [r.headers['Authorization'], r.body])).toEqual([
+      ['KAVRO tok-new', JSON.stringify({ fcmtoken: 'push-token-1' })],
+    ]);
+    expect(s.platform.store.get('fcmtoken')).toBe('push-token-1');
+  });
+
+  it.each([
+    ['notifications are not allowed', false, 'both'],
+    ['the data did not load', true, 'one'],
+  ] as const)('registers nothing when %s', async (_what, allowed, loads) => {
+    const { s, saves } = await signInAfterStart(allowed, loads);
+    expect(saves).toEqual([]);
+    expect(s.platform.store.get('fcmtoken')).toBeUndefined();
+  });
+
+  it('registers nothing when the device is registered already', async () => {
+    const { s, push, requests } = device({ token: 'tok-1', fcmtoken: 'push-token-1' });
+    await registerSignedInDevice({ ...s, push });
+    await settle();
+    expect(requests).toEqual([]);
   });
 });
 

@@ -95,27 +95,13 @@ export function titleAndBody(message: PushMessage): { title: string; body: strin
   return { title, body };
 }
 
-/**
- * Push set-up, once per run: register when allowed and unregistered, show messages. Named for
- * Firebase, it sets up whichever push client the host has (the browser build's is the server's
- * message stream).
- */
-export async function initFirebase(
-  s: PushServices & { notifications: NotificationAvc; inbox: MessageInbox; push: PushAPICall },
-): Promise<void> {
-  const client = s.platform.push;
-  let token: string | null;
-  try {
-    token = await client.getToken();
-  } catch {
-    token = null;
-  }
-  // Without a token nothing is registered or shown until the next start.
-  if (token === null) return;
+type RegistrationServices = PushServices & { notifications: NotificationAvc; push: PushAPICall };
+
+/** Registers the push token when signed in, allowed and not registered yet. */
+async function registerIfDue(s: RegistrationServices, token: string): Promise<void> {
   try {
     // Before any sign-in the server must refuse the registration; keeping the push token
-    // then would mark the device registered for good. It registers at the first start
-    // after a sign-in instead.
+    // then would mark the device registered for good. It registers once signed in instead.
     const signedIn = (await s.cache.read('token')) !== 'NA';
     if (
       signedIn &&
@@ -129,6 +115,33 @@ export async function initFirebase(
     // A store or host failure skips the registration; messages are still shown.
     s.log.debug(`device registration skipped: ${(e as Error).name}`);
   }
+}
+
+/** Right after a sign-in's data has loaded: the same registration as at a start. */
+export async function registerSignedInDevice(s: RegistrationServices): Promise<void> {
+  let token: string | null;
+  try {
+    token = await s.platform.push.getToken();
+  } catch {
+    return;
+  }
+  if (token !== null) await registerIfDue(s, token);
+}
+
+/** Push set-up, once per run: register when allowed and unregistered, show messages. */
+export async function initFirebase(
+  s: RegistrationServices & { inbox: MessageInbox },
+): Promise<void> {
+  const client = s.platform.push;
+  let token: string | null;
+  try {
+    token = await client.getToken();
+  } catch {
+    token = null;
+  }
+  // Without a token nothing is registered or shown until the next start.
+  if (token === null) return;
+  await registerIfDue(s, token);
   try {
     client.onTokenRefresh(() => undefined);
   } catch (e) {

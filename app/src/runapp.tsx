@@ -18,7 +18,10 @@ import { NavigatorController, type RouteFactory } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
 
 /** Seeds the store at every start: address and scheme word always, the switch only once. */
-export async function seedStore(cache: Cache, settings: AppSettings): Promise<void> {
+export async function seedStore(
+  cache: Cache,
+  settings: Pick<AppSettings, 'baseUrl' | 'scheme'>,
+): Promise<void> {
   await cache.add('apiurl', Code._en(settings.baseUrl));
   await cache.add('apitype', Code._en(settings.scheme));
   if ((await cache.read('settingNotify')) === 'NA') void cache.add('settingNotify', 'true');

@@ -9,6 +9,10 @@ import type { NavigatorController } from './toolkit/navigator';
 
 export interface Clock {
   now(): Date;
+  /** How far the grid's clock is ahead of the phone's, in milliseconds; absent when unknown. */
+  offset?(): number;
+  /** Takes the "Date" header of a server answer that has just come. */
+  observe?(date: string | undefined): void;
 }
 
 export interface Timers {

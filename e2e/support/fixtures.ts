@@ -40,9 +40,9 @@ export { expect };
 
 /**
  * The same scenarios with the browser and server clocks started at one local time, for the
- * rules that hang on the current time block.
+ * rules that hang on the current time block; or the phone's clock set apart (`phoneAt`).
  */
-export function testAt(openedAt: string, env: Record<string, string> = {}) {
+export function testAt(openedAt: string, env: Record<string, string> = {}, phoneAt = openedAt) {
   const pinned = test.extend<object, { server: RunningServer }>({
     server: [
       // eslint-disable-next-line no-empty-pattern
@@ -55,7 +55,7 @@ export function testAt(openedAt: string, env: Record<string, string> = {}) {
     ],
   });
   pinned.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: new Date(openedAt) });
+    await page.clock.install({ time: new Date(phoneAt) });
   });
   return pinned;
 }

@@ -44,3 +44,28 @@ export async function signInToMain(page: Page, user = DEMO_USER): Promise<void> 
   await new LoginPage(page).signIn(user, DEMO_PASSWORD);
   await expect(page.getByRole('heading', { name: 'AvC Update' })).toBeVisible();
 }
+
+async function chooseOption(page: Page, select: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: select }).tap();
+  await page.getByRole('listbox', { name: select }).getByRole('option', { name: option }).tap();
+}
+
+/** Fills in the AvC update form with its default span and confirms it through both dialogs. */
+export async function declareDefaultSpan(
+  page: Page,
+  substation = 'Sunfield North 66kV',
+): Promise<void> {
+  await chooseOption(page, 'Select Substation', substation);
+  await page.getByRole('textbox', { name: 'Enter AC(Gen. Cap.)' }).fill('12');
+  await page.getByRole('textbox', { name: 'Enter DC(Inj. Cap.)' }).fill('10');
+  await chooseOption(page, 'Select Reason', 'Sch. Maintenance');
+  await page.getByRole('button', { name: 'Submit' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Default start or end date is selected.' })
+    .getByRole('button', { name: 'Ok' })
+    .tap();
+  await page
+    .getByRole('dialog', { name: 'Confirm Submission' })
+    .getByRole('button', { name: 'Ok' })
+    .tap();
+}

@@ -180,18 +180,27 @@ export function createApp(options: AppOptions): FastifyInstance {
       if (origin === undefined || !allowed.has(origin)) return;
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
-      // The sign-in page reads how long to wait after too many attempts.
-      reply.header('access-control-expose-headers', 'Retry-After');
+      // The sign-in page reads how long to wait after too many attempts, and the app sets its
+      // clock by our "Date"; a browser hides both from other origins otherwise.
+      reply.header('access-control-expose-headers', 'Retry-After, Date');
       if (request.method === 'OPTIONS') {
         reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Push-Device')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, X-Push-Device, X-AvC-Form',
+          )
           .header('access-control-max-age', '600');
         return reply.send();
       }
     });
   }
+
+  // "Date" from our own clock, so a pinned test clock is what callers read too.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('date', new Date(now()).toUTCString());
+  });
 
   apiCompression(app);
   // The compression plugin hooks into routes added once it has loaded.

@@ -25,6 +25,11 @@ function earliestFields(): LocalDateTime {
   return fields;
 }
 
+/** The form a declaration comes from, as the app names it in `X-AvC-Form`. */
+export type DeclarationForm = 'present' | 'historical';
+
+export const FORM_HEADER = 'x-avc-form';
+
 export interface DeclarationContext {
   store: Store;
   zone: Zone;
@@ -32,6 +37,17 @@ export interface DeclarationContext {
   nowMs: number;
   /** Longest historical span, in days; a present one is bounded by the day range. */
   historicalMaxDays: number;
+  /** When given, a span that is not of this kind is refused instead of filed as the other. */
+  form?: DeclarationForm | undefined;
+}
+
+/** The form named by the header; absent means none, anything else is refused. */
+export function declarationForm(
+  header: string | string[] | undefined,
+): DeclarationForm | undefined {
+  if (header === undefined) return undefined;
+  if (header === 'present' || header === 'historical') return header;
+  throw badRequest('unknown-form', { header: 'X-AvC-Form', forms: ['present', 'historical'] });
 }
 
 function readMembers(body: unknown): Record<Member, string> {
@@ -105,6 +121,13 @@ export async function validateDeclaration(
     kind = 'historical';
   } else {
     throw badRequest('span-straddles-current-block', { currentBlockStart: block.text });
+  }
+  // The form was filled against a clock other than ours: its span is no longer of its kind.
+  if (ctx.form === 'present' && kind === 'historical') {
+    throw badRequest('span-before-current-block', { currentBlockStart: block.text });
+  }
+  if (ctx.form === 'historical' && kind === 'present') {
+    throw badRequest('span-after-current-block', { currentBlockStart: block.text });
   }
 
   for (const [member, capacity] of [

@@ -84,6 +84,7 @@ describe('cross-origin calls', () => {
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(allowed.headers['access-control-allow-headers'])).toContain('Authorization');
+    expect(String(allowed.headers['access-control-allow-headers'])).toContain('X-AvC-Form');
     const other = await preflight('http://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
@@ -102,5 +103,16 @@ describe('cross-origin calls', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('900');
     expect(String(refused.headers['access-control-expose-headers'])).toContain('Retry-After');
+  });
+
+  it('lets a listed origin read "Date" from the answers', async () => {
+    const f = await fixture({ settings: { corsOrigins: ['http://localhost:5173'] } });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/index.php/Api/getavcparams',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(String(res.headers['access-control-expose-headers'])).toContain('Date');
+    expect(res.headers['date']).toBeDefined();
   });
 });

@@ -291,4 +291,40 @@ describe('updateavc', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ kind: 'historical' });
   });
+
+  // Now is 13:47:12: the block started at 13:45. Without the header a span is filed by its kind.
+  it.each([
+    ['present', '2026-03-10 13:45:00', '2026-03-10 14:00:00', 200, 'present'],
+    ['present', '2026-03-10 13:30:00', '2026-03-10 13:45:00', 400, 'span-before-current-block'],
+    ['historical', '2026-03-10 13:30:00', '2026-03-10 13:45:00', 200, 'historical'],
+    ['historical', '2026-03-10 13:45:00', '2026-03-10 14:00:00', 400, 'span-after-current-block'],
+    ['Present', '2026-03-10 13:45:00', '2026-03-10 14:00:00', 400, 'unknown-form'],
+  ])(
+    'with the form header "%s", %s to %s answers %i (%s)',
+    async (form, start, end, status, outcome) => {
+      const before = stored();
+      const res = await f.call('POST', 'updateavc', {
+        token,
+        body: declarationBody({ start_time: start, end_time: end }),
+        headers: { 'x-avc-form': form },
+      });
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect(res.json()).toMatchObject({ kind: outcome });
+      else {
+        expect(res.json()).toMatchObject({ status: 'error', reason: outcome });
+        expect(stored()).toEqual(before);
+      }
+    },
+  );
+});
+
+describe('the Date header', () => {
+  it('follows the server clock, pinned or moved', async () => {
+    const f = await fixture();
+    const first = await f.call('POST', 'authenticate', { body: {} });
+    expect(Date.parse(String(first.headers['date']))).toBe(Math.floor(f.time.ms / 1000) * 1000);
+    f.time.advance(20 * 60_000);
+    const later = await f.call('GET', 'getprofile?cid=x');
+    expect(Date.parse(String(later.headers['date']))).toBe(Math.floor(f.time.ms / 1000) * 1000);
+  });
 });

@@ -114,6 +114,16 @@ describe('worker requests', () => {
     expect(replies).toEqual([[200, '{"params":{}}', 'OK']]);
   });
 
+  it('pass the answer\'s "Date" on with the data-loading replies', async () => {
+    const http = fakeHttp();
+    const date = 'Thu, 05 Mar 2026 08:20:00 GMT';
+    http.respond(() => ({ ...answer(200, '"x"', 'OK'), date }));
+    const load = await replyOf('getprofile', ['https://a.test/getprofile?cid=1', 'K t'], http);
+    const save = await replyOf('savefcmtoken', ['https://a.test/savefcmtoken', 'K t', '{}'], http);
+    expect(load.replies).toEqual([[200, '"x"', 'OK', date]]);
+    expect(save.replies).toEqual([[200, '"x"']]);
+  });
+
   it('send the registration body unchanged, no body on removal, and reply without reason', async () => {
     const http = fakeHttp();
     http.respond(() => answer(401, 'no', 'Unauthorized'));

@@ -15,7 +15,8 @@ export type StoreKey =
   | 'fcmtoken'
   | 'notifylist'
   | 'chartfold'
-  | 'sentlist';
+  | 'sentlist'
+  | 'clockoffset';
 
 function asText(answer: unknown, method: string): string {
   if (typeof answer !== 'string') throw new TypeError(`Store answered "${method}" with no text`);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { blockNumber, blocksPerDay, nextBlockStart, readBlockClock } from './block_clock';
+import {
+  blockNumber,
+  blocksPerDay,
+  clockSkewText,
+  nextBlockStart,
+  readBlockClock,
+} from './block_clock';
 
 const at = (time: string) => new Date(`2026-03-05T${time}`);
 
@@ -47,5 +53,19 @@ describe('block clock', () => {
       number: 13 * 60 + 48,
       countdown: '0:48',
     });
+  });
+});
+
+describe('the phone clock note', () => {
+  it.each([
+    [0, null],
+    [60_000, null],
+    [-60_000, null],
+    [60_001, 'phone clock 1 min behind the grid'],
+    [20 * 60_000 + 250, 'phone clock 20 min behind the grid'],
+    [-20 * 60_000 + 250, 'phone clock 20 min ahead of the grid'],
+    [-3 * 3_600_000, 'phone clock 180 min ahead of the grid'],
+  ])('an offset of %i ms: %s', (offset, text) => {
+    expect(clockSkewText(offset)).toBe(text);
   });
 });

@@ -48,3 +48,18 @@ export function readBlockClock(now: Date, interval: number): BlockClockReading {
     countdown: `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`,
   };
 }
+
+/** Differences up to this are the phone's own business. */
+const SKEW_SHOWN_MS = 60_000;
+
+/**
+ * What the operator is told when the phone's clock is more than a minute off the grid's
+ * (`offsetMs`: how far the grid is ahead), e.g. "phone clock 20 min behind the grid".
+ */
+export function clockSkewText(offsetMs: number): string | null {
+  if (!(Math.abs(offsetMs) > SKEW_SHOWN_MS)) return null;
+  const minutes = Math.round(Math.abs(offsetMs) / 60_000);
+  return offsetMs > 0
+    ? `phone clock ${minutes} min behind the grid`
+    : `phone clock ${minutes} min ahead of the grid`;
+}

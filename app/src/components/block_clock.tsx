@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { readBlockClock } from '../code/block_clock';
+import { clockSkewText, readBlockClock } from '../code/block_clock';
 import { useRootServices } from '../services';
 import './block_clock.css';
 
@@ -18,6 +18,7 @@ export function BlockClock({ interval }: { interval: number }): ReactNode {
     return () => timers.clearTimeout(handle);
   }, [clock, timers]);
   const reading = readBlockClock(now, interval);
+  const skew = clockSkewText(clock.offset?.() ?? 0);
   return (
     <div className="block-clock" role="timer" aria-label="Current block">
       <span>
@@ -26,6 +27,7 @@ export function BlockClock({ interval }: { interval: number }): ReactNode {
       <span className={reading.secondsLeft <= 60 ? 'block-clock-next soon' : 'block-clock-next'}>
         next in <b className="block-clock-countdown">{reading.countdown}</b>
       </span>
+      {skew !== null && <span className="block-clock-skew">{skew}</span>}
     </div>
   );
 }

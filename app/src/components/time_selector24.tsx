@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, type ReactNode } from 'react';
+import { Suspense, useCallback, type ReactNode } from 'react';
+import { lazyModule } from './lazy_module';
 import { blockInterval, blockStart, sameDate } from '../code/datetime';
 import { theme } from '../theme_extend/theme';
 import type { ModalRoute } from '../toolkit/navigator';
@@ -164,7 +165,7 @@ export class _TimeSelector24State extends ViewState {
 }
 
 // The wheels' code loads with the first time dialog opened, not with the forms.
-const WheelPicker = lazy(() => import('./wheel_picker'));
+const WheelPicker = lazyModule(() => import('./wheel_picker'));
 
 /** The 24-hour time dialog: read-out, hour and minute wheels, "CANCEL" and "OK". */
 export function TimeSelector24(props: TimeSelector24Props): ReactNode {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useLayoutEffect, type ReactNode } from 'react';
+import { Suspense, useCallback, useLayoutEffect, type ReactNode } from 'react';
+import { lazyModule } from './lazy_module';
 import { datePart, parseDateTime, slotTime } from '../code/datetime';
 import { blockNumber } from '../code/block_clock';
 import type { ModalRoute, NavigatorController } from '../toolkit/navigator';
@@ -162,7 +163,7 @@ export class _CalendarDialogState extends ViewState {
 }
 
 // The calendar's code loads with the first calendar opened, not with the forms.
-const CalendarPane = lazy(() => import('./calendar_pane'));
+const CalendarPane = lazyModule(() => import('./calendar_pane'));
 
 function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
   const state = useViewState(() => new _CalendarDialogState(request.start));

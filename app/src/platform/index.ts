@@ -10,5 +10,5 @@ import { createWebPlatform } from './web';
 export async function createPlatform(settings: AppSettings): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return createWebPlatform(settings);
   const { createNativePlatform } = await import('./native');
-  return createNativePlatform();
+  return createNativePlatform(settings.requestTimeLimitMs);
 }

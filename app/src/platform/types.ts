@@ -64,6 +64,8 @@ export interface HttpAnswer {
   body: string;
   /** The answer's "Retry-After" header, when the server sent one and it may be read. */
   retryAfter?: string | undefined;
+  /** The answer's "Date" header, when the server sent one and it may be read. */
+  date?: string | undefined;
 }
 
 export interface HttpRequest {

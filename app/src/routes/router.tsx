@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { Cache } from '../cache/cache';
 import { BuildLogo } from '../components/app_logo';
+import { lazyModule } from '../components/lazy_module';
 import { ScreenWrap } from '../components/screen_wrap';
 import { useRootServices } from '../services';
 import type { PageRoute, RouteFactory, RouteSettings } from '../toolkit/navigator';
@@ -8,11 +9,11 @@ import { Login } from '../view/login';
 import { ForgotPassword } from '../view/forgot_password';
 
 // Pages after sign-in load with their first use, keeping the first route small.
-const Loaddata = lazy(() => import('../view/loaddata'));
-const Avcview = lazy(() => import('../view/avcview'));
-const Profile = lazy(() => import('../view/profile'));
-const Settings = lazy(() => import('../view/settings'));
-const NotificationView = lazy(() => import('../view/notification'));
+const Loaddata = lazyModule(() => import('../view/loaddata'));
+const Avcview = lazyModule(() => import('../view/avcview'));
+const Profile = lazyModule(() => import('../view/profile'));
+const Settings = lazyModule(() => import('../view/settings'));
+const NotificationView = lazyModule(() => import('../view/notification'));
 
 export const NOT_FOUND_MESSAGE = 'This page does not exit!';
 

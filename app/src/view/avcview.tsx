@@ -8,9 +8,10 @@ import {
   listOutline,
   person,
 } from 'ionicons/icons';
-import { lazy, Suspense, useDeferredValue, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, type ReactNode } from 'react';
 import { BottomNavigator, type BottomItem } from '../components/bottomNavigator';
 import { Icon } from '../components/icon';
+import { lazyModule } from '../components/lazy_module';
 import { ModalLayer } from '../components/modal_layer';
 import { ScreenWrap } from '../components/screen_wrap';
 import { SpacerTop } from '../components/topspacer';
@@ -26,10 +27,12 @@ import { Avcupdate } from './subview/avcview/avcupdate';
 import './avcview.css';
 
 // The other tabs load when first opened.
-const HistoricalAvc = lazy(() =>
-  import('./subview/avcview/historicalavc').then((m) => ({ default: m.HistoricalAvc })),
-);
-const Avclog = lazy(() => import('./subview/avcview/avclog').then((m) => ({ default: m.Avclog })));
+const HistoricalAvc = lazyModule(async () => ({
+  default: (await import('./subview/avcview/historicalavc')).HistoricalAvc,
+}));
+const Avclog = lazyModule(async () => ({
+  default: (await import('./subview/avcview/avclog')).Avclog,
+}));
 
 const ITEMS: BottomItem[] = [
   { icon: createOutline, activeIcon: create, label: 'AvC Update', tooltip: 'AvC Update' },

@@ -19,6 +19,15 @@ function integerAt(record: unknown, key: string): number {
   return value;
 }
 
+/** The block length and day range of the stored `ss` record; throws when it has none. */
+export function readParams(ss: string): { minInterval: number; dayDifference: number } {
+  const record = readAnswer(ss);
+  return {
+    minInterval: integerAt(record, 'minInterval'),
+    dayDifference: integerAt(record, 'maxdaydiff'),
+  };
+}
+
 /** The main screen: three tabs, the block length and day range from the cached `ss`. */
 export class _AvcviewState extends ViewState {
   readonly titles = TAB_TITLES;
@@ -42,8 +51,7 @@ export class _AvcviewState extends ViewState {
   async init(): Promise<void> {
     const storedUser = await this.s.cache.read('user');
     const ss = await this.s.cache.read('ss');
-    this.minInterval = integerAt(readAnswer(ss), 'minInterval');
-    this.dayDifference = integerAt(readAnswer(ss), 'maxdaydiff');
+    ({ minInterval: this.minInterval, dayDifference: this.dayDifference } = readParams(ss));
     const user = Code._de(storedUser);
     this.setState(() => {
       this.user = user;

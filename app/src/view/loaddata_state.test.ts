@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Code } from '../code/code';
 import { answer } from '../platform/memory';
 import { settle, testServices } from '../../test/services';
+import { GridClock } from '../api/grid_clock';
 import { _LoaddataState } from './loaddata_state';
 
 const BASE = 'https://avc.test/index.php/Api/';
@@ -13,11 +14,32 @@ const STORE = {
   sslist: Code._en('ST1'),
 };
 
-async function load(profile: number | 'down', substations: number | 'down', body = '{"ok":1}<br>') {
+const SUBSTATION = {
+  SUBSTATION_ID: 'SUB-1',
+  DISPLAY_NAME: 'Sunfield North',
+  AC_CAPACITY: '50',
+  DC_CAPACITY: '45.5',
+  ENERGY_TYPE: 'SOLAR',
+  STATE_CODE: 'GJ',
+};
+const profileBody = (record: unknown) => JSON.stringify(Code._en(JSON.stringify(record)));
+// Answers as a server sends them, markup after the JSON included.
+const PROFILE_BODY =
+  profileBody({ profile: [{ USER_NAME: 'operator1', EMAIL: 'o@x.test' }], sub: [] }) + '<br>';
+const SS_BODY =
+  JSON.stringify({ params: { minInterval: 15, maxdaydiff: 7 }, sublist: [SUBSTATION] }) + '<br>';
+
+async function load(
+  profile: number | 'down',
+  substations: number | 'down',
+  bodies: { profile?: string; ss?: string } = {},
+) {
   const s = testServices(STORE);
   s.platform.httpFake.respond((req) => {
-    const status = req.url.includes('getprofile') ? profile : substations;
+    const isProfile = req.url.includes('getprofile');
+    const status = isProfile ? profile : substations;
     if (status === 'down') throw new TypeError('Failed to fetch');
+    const body = isProfile ? (bodies.profile ?? PROFILE_BODY) : (bodies.ss ?? SS_BODY);
     return answer(status, body, 'R');
   });
   const signOuts: boolean[] = [];
@@ -44,8 +66,8 @@ describe('app data loading', () => {
 
   it('stores both answers whole and rebuilds once both are in', async () => {
     const { s, state, signOuts } = await load(200, 200);
-    expect(s.platform.store.get('profile')).toBe('{"ok":1}<br>');
-    expect(s.platform.store.get('ss')).toBe('{"ok":1}<br>');
+    expect(s.platform.store.get('profile')).toBe(PROFILE_BODY);
+    expect(s.platform.store.get('ss')).toBe(SS_BODY);
     expect([state.ok, state.failed, s.rebuilds.count, signOuts]).toEqual([2, 0, 1, []]);
   });
 
@@ -87,6 +109,12 @@ describe('app data loading', () => {
     expect({ ok: state.ok, failed: state.failed, signedOut: signOuts.includes(false) }).toEqual(
       counts,
     );
+    // A sign-out keeps one of its alerts for the login page: the refused token before others.
+    const reason = s.session.takeSignOutReason();
+    if (counts.signedOut) {
+      const expected = profile === 401 ? 'Invalid token. Logging out' : s.ui.alerts.at(-1)?.title;
+      expect(reason?.title).toBe(expected);
+    } else expect(reason).toBeNull();
     expect(s.ui.alerts.map((a) => a.title).sort()).toEqual([...titles].sort());
     expect(s.rebuilds.count).toBe(0);
   });
@@ -94,7 +122,9 @@ describe('app data loading', () => {
   it('raises the invalid-token alert a second later, only while the page is shown', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const s = testServices(STORE);
-    s.platform.httpFake.respond((req) => answer(req.url.includes('getprofile') ? 401 : 200, '{}'));
+    s.platform.httpFake.respond((req) =>
+      req.url.includes('getprofile') ? answer(401, '{}') : answer(200, SS_BODY),
+    );
     const state = new _LoaddataState(s);
     state.didMount();
     await vi.advanceTimersByTimeAsync(10);
@@ -115,5 +145,73 @@ describe('app data loading', () => {
     leaving.mounted = false;
     await vi.advanceTimersByTimeAsync(1000);
     expect(gone.ui.alerts).toEqual([]);
+  });
+
+  const UNREADABLE_PROFILE = 'Something went wrong. Please try again';
+  const UNREADABLE_SS = 'Something went wrong. Please restart the app and try again';
+  const ssWith = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      params: { minInterval: 15, maxdaydiff: 7 },
+      sublist: [SUBSTATION],
+      ...change,
+    });
+
+  it.each([
+    ['a profile that is markup only', { profile: '<html>down</html>' }, UNREADABLE_PROFILE],
+    [
+      'a profile not encoded',
+      { profile: JSON.stringify({ profile: [], sub: [] }) },
+      UNREADABLE_PROFILE,
+    ],
+    ['a profile without "sub"', { profile: profileBody({ profile: [] }) }, UNREADABLE_PROFILE],
+    [
+      'a profile with a "sub" of two-member entries',
+      { profile: profileBody({ profile: [], sub: [{ a: true, b: false }] }) },
+      UNREADABLE_PROFILE,
+    ],
+    ['parameters that are no JSON', { ss: 'Service Unavailable' }, UNREADABLE_SS],
+    [
+      'parameters without "maxdaydiff"',
+      { ss: ssWith({ params: { minInterval: 15 } }) },
+      UNREADABLE_SS,
+    ],
+    [
+      'a block length in text',
+      { ss: ssWith({ params: { minInterval: '15', maxdaydiff: 7 } }) },
+      UNREADABLE_SS,
+    ],
+    [
+      'a capacity as a number',
+      { ss: ssWith({ sublist: [{ ...SUBSTATION, AC_CAPACITY: 50 }] }) },
+      UNREADABLE_SS,
+    ],
+    ['a substation list that is no list', { ss: ssWith({ sublist: {} }) }, UNREADABLE_SS],
+  ])('a 200 with %s stores nothing and fails with its alert', async (_what, bodies, title) => {
+    const { s, state, signOuts } = await load(200, 200, bodies);
+    const key = 'profile' in bodies ? 'profile' : 'ss';
+    const other = key === 'profile' ? 'ss' : 'profile';
+    expect(s.platform.store.has(key)).toBe(false);
+    expect(s.platform.store.has(other)).toBe(true);
+    expect(s.ui.alerts.map((a) => a.title)).toEqual([title]);
+    expect([state.ok, state.failed, s.rebuilds.count, signOuts]).toEqual([1, 1, 0, []]);
+  });
+
+  it('signs out when both records are unreadable, as for two failed loads', async () => {
+    const { s, state, signOuts } = await load(200, 200, { profile: '""', ss: '[]' });
+    expect([s.platform.store.has('profile'), s.platform.store.has('ss')]).toEqual([false, false]);
+    expect([state.ok, state.failed, signOuts]).toEqual([0, 2, [false]]);
+  });
+
+  it("sets the app's clock by the answers' Date", async () => {
+    const s = testServices(STORE);
+    const clock = new GridClock({ now: () => new Date('2026-03-05T08:00:00Z') }, s.cache);
+    s.clock = clock;
+    s.platform.httpFake.respond((req) => ({
+      ...answer(200, req.url.includes('getprofile') ? PROFILE_BODY : SS_BODY),
+      date: 'Thu, 05 Mar 2026 08:20:00 GMT',
+    }));
+    new _LoaddataState(s).didMount();
+    await settle(10);
+    expect(clock.now().toISOString()).toBe('2026-03-05T08:20:00.500Z');
   });
 });

@@ -1,7 +1,10 @@
-import { classify } from '../api/request';
+import { classify, type StatusClass } from '../api/request';
 import { Code } from '../code/code';
 import type { AppServices } from '../services';
+import type { AlertOptions } from '../components/ui';
+import { PushAPICall, registerSignedInDevice } from '../pushnotiapi';
 import { ViewState } from '../toolkit/view_state';
+import { profileReadable, substationsReadable } from './loaddata_checks';
 
 export interface ApiValues {
   url: string;
@@ -11,7 +14,8 @@ export interface ApiValues {
   sslist: string;
 }
 
-type Reply = [number, string, string?];
+/** Status, body, reason phrase and the answer's "Date". */
+type Reply = [number, string, string?, string?];
 
 const RESTART_SERVER = 'Server did not respond.\nPlease restart the app and try again';
 const RESTART_WRONG = 'Something went wrong.\nPlease restart the app and try again';
@@ -22,15 +26,37 @@ const INVALID_TOKEN = {
 
 function asReply(data: unknown): Reply {
   if (Array.isArray(data) && typeof data[0] === 'number') {
-    return [data[0], String(data[1] ?? ''), data[2] === undefined ? undefined : String(data[2])];
+    const date = typeof data[3] === 'string' ? data[3] : undefined;
+    return [
+      data[0],
+      String(data[1] ?? ''),
+      data[2] === undefined ? undefined : String(data[2]),
+      date,
+    ];
   }
   return [502, 'No internet connection'];
+}
+
+/**
+ * A 200 whose record its readers cannot read is no success: stored, it would leave the screens
+ * empty after every start. It fails as an answer of no known kind.
+ */
+function answerClass(
+  status: number,
+  body: string,
+  readable: (body: string) => boolean,
+): StatusClass {
+  const cls = classify(status);
+  return cls === 'success' && !readable(body) ? 'other' : cls;
 }
 
 /** Fetches the profile and the substation parameters on two workers and caches both. */
 export class _LoaddataState extends ViewState {
   ok = 0;
   failed = 0;
+  /** What the operator is told on the login page when the loads sign out. */
+  private signOutReason: AlertOptions = INVALID_TOKEN;
+  private tokenRefused = false;
 
   constructor(private readonly s: AppServices) {
     super();
@@ -78,35 +104,37 @@ export class _LoaddataState extends ViewState {
     port.onmessage = (event: MessageEvent<unknown>) => {
       port.onmessage = null;
       port.close();
-      void handle(asReply(event.data));
+      const reply = asReply(event.data);
+      this.s.clock.observe?.(reply[3]);
+      void handle(reply);
     };
   }
 
   async profileHandler([status, body]: Reply): Promise<void> {
-    if (status === 200) {
+    const cls = answerClass(status, body, profileReadable);
+    if (cls === 'success') {
       await this.s.cache.remove('profile');
       await this.s.cache.add('profile', body);
       this.ok++;
     } else {
       this.failed++;
-      const cls = classify(status);
       if (cls === 'refused' && status === 401) this.delayedInvalidToken();
       else if (cls === 'refused')
-        this.s.ui.alert({ title: 'Unable to fetch user data', message: RESTART_WRONG });
+        this.failure({ title: 'Unable to fetch user data', message: RESTART_WRONG });
       else if (cls === 'server')
-        this.s.ui.alert({ title: 'Unable to fetch user data', message: RESTART_SERVER });
-      else this.s.ui.alert({ title: 'Something went wrong. Please try again' });
+        this.failure({ title: 'Unable to fetch user data', message: RESTART_SERVER });
+      else this.failure({ title: 'Something went wrong. Please try again' });
     }
     this.completionChecks();
   }
 
   async substationHandler([status, body]: Reply): Promise<void> {
-    if (status === 200) {
+    const cls = answerClass(status, body, substationsReadable);
+    if (cls === 'success') {
       await this.s.cache.remove('ss');
       await this.s.cache.add('ss', body);
       this.ok++;
     } else {
-      const cls = classify(status);
       if (cls === 'refused' && status === 401) {
         this.failed++;
         this.delayedInvalidToken();
@@ -115,23 +143,36 @@ export class _LoaddataState extends ViewState {
         this.s.ui.alert({ title: 'Unable to fetch form data', message: RESTART_WRONG });
       } else if (cls === 'server') {
         this.failed++;
-        this.s.ui.alert({ title: 'Unable to fetch form data', message: RESTART_SERVER });
+        this.failure({ title: 'Unable to fetch form data', message: RESTART_SERVER });
       } else {
         this.failed++;
-        this.s.ui.alert({ title: 'Something went wrong. Please restart the app and try again' });
+        this.failure({ title: 'Something went wrong. Please restart the app and try again' });
       }
     }
     this.completionChecks();
   }
 
+  /** A counted failure's alert; the last one is also the reason of a sign-out. */
+  private failure(alert: AlertOptions): void {
+    this.signOutReason = alert;
+    this.s.ui.alert(alert);
+  }
+
   private delayedInvalidToken(): void {
+    this.tokenRefused = true;
     this.s.timers.setTimeout(() => {
       if (this.mounted) this.s.ui.alert(INVALID_TOKEN);
     }, 1000);
   }
 
   private completionChecks(): void {
-    if (this.ok === 2) this.s.appbuilder?.rebuild();
-    if (this.failed === 2) this.s.session.setstatus = false;
+    if (this.ok === 2) {
+      // Signed in with the data in: the device is registered for pushes in this same run.
+      void registerSignedInDevice({ ...this.s, push: new PushAPICall(this.s) });
+      this.s.appbuilder?.rebuild();
+    }
+    if (this.failed === 2) {
+      this.s.session.signOut(this.tokenRefused ? INVALID_TOKEN : this.signOutReason);
+    }
   }
 }

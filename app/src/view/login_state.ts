@@ -70,6 +70,12 @@ export class _LoginState extends ViewState {
     super();
   }
 
+  /** Tells, once, why the app signed out, if it was not the operator's own logout. */
+  override didMount(): void {
+    const reason = this.s.session.takeSignOutReason();
+    if (reason) this.s.ui.alert(reason);
+  }
+
   async authenticate(): Promise<void> {
     if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
     const user = this.userController.text;

@@ -50,6 +50,8 @@ export async function runWorkerRequest(
     reply = rule.withReason
       ? [answer.status, answer.body, answer.statusText]
       : [answer.status, answer.body];
+    // The caller sets the app's clock by it.
+    if (rule.withReason && answer.date !== undefined) reply.push(answer.date);
   } catch {
     reply = [502, NO_CONNECTION_BODY];
   }

@@ -1,6 +1,9 @@
-import { fetchHttp } from '../platform/fetch_http';
+import { fetchHttpWithin } from '../platform/fetch_http';
 import type { WorkerKind } from '../platform/types';
+import { requestTimeLimit } from '../settings';
 import { runWorkerRequest } from './request_entry';
+
+const http = fetchHttpWithin(requestTimeLimit(import.meta.env));
 
 /** Entry of a worker thread: one message list in, one reply out, then the worker ends. */
 export function workerMain(kind: WorkerKind): void {
@@ -10,6 +13,6 @@ export function workerMain(kind: WorkerKind): void {
   };
   scope.onmessage = (event) => {
     scope.onmessage = null;
-    void runWorkerRequest(kind, event.data, fetchHttp).finally(() => scope.close());
+    void runWorkerRequest(kind, event.data, http).finally(() => scope.close());
   };
 }

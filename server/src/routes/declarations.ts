@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { avcLogJson, buildAvcLog, isLongLog, readLogQuery } from '../avclog.js';
 import { endpointPath, requireSession, type AppContext } from '../context.js';
-import { validateDeclaration } from '../declaration.js';
+import { declarationForm, FORM_HEADER, validateDeclaration } from '../declaration.js';
 import { revisionOf } from '../revision.js';
 
 export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -14,6 +14,7 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
       user,
       nowMs: ctx.now(),
       historicalMaxDays: ctx.settings.historicalMaxDays,
+      form: declarationForm(request.headers[FORM_HEADER]),
     });
     const id = await ctx.store.insertDeclaration(declaration);
     // The receipt: which revision of the substation's day this declaration is.

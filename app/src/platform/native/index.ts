@@ -2,7 +2,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { fetchHttp } from '../fetch_http';
+import { DEFAULT_REQUEST_TIME_LIMIT_MS } from '../../settings';
+import { fetchHttpWithin } from '../fetch_http';
 import { shareSheetExport } from './file_export';
 import { notificationChannelHost } from '../notification_host';
 import { storeChannelHost } from '../store_host';
@@ -70,7 +71,7 @@ const log: DebugLog = {
 };
 
 /** Android: the same WebView workers and fetch, plugins for everything the OS owns. */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(requestTimeLimitMs = DEFAULT_REQUEST_TIME_LIMIT_MS): Platform {
   return {
     osName: Capacitor.getPlatform(),
     cacheChannel: storeChannelHost(secureStorageBackend()),
@@ -83,7 +84,7 @@ export function createNativePlatform(): Platform {
     },
     lifecycle: lifecycle(App),
     back: backButton(App),
-    http: fetchHttp,
+    http: fetchHttpWithin(requestTimeLimitMs),
     fileExport: shareSheetExport(),
     log,
     firstFrame: splashHider(() => SplashScreen.hide()),

@@ -1,5 +1,5 @@
 import type { AppSettings } from '../../settings';
-import { fetchHttp } from '../fetch_http';
+import { fetchHttpWithin } from '../fetch_http';
 import { downloadExport } from './file_export';
 import { notificationChannelHost } from '../notification_host';
 import { storeChannelHost } from '../store_host';
@@ -59,7 +59,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     orientation: { lockPortrait: () => Promise.resolve(), unlock: () => Promise.resolve() },
     lifecycle: visibility,
     back: historyBack(),
-    http: fetchHttp,
+    http: fetchHttpWithin(settings.requestTimeLimitMs),
     fileExport: downloadExport,
     log: {
       debug: (message) => {

@@ -270,6 +270,7 @@ describe('submission', () => {
     expect(request?.headers).toEqual({
       'Content-Type': 'application/json; charset=UTF-8',
       Authorization: 'KAVRO tok-7',
+      'X-AvC-Form': 'present',
     });
     expect(request?.body).toBe(
       JSON.stringify({

@@ -1,5 +1,5 @@
 import { REASONS, type DeclarationBody } from 'avc-contract';
-import { classify, endpointUrl, readAnswer, SCREEN_CONTENT_TYPE } from '../../../api/request';
+import { classify, endpointUrl, SCREEN_CONTENT_TYPE } from '../../../api/request';
 import { blockSpan, blockSpanText } from '../../../code/block_span';
 import { Code } from '../../../code/code';
 import {
@@ -25,20 +25,14 @@ import { ViewState } from '../../../toolkit/view_state';
 import type { ConfirmationRow, FormServices } from './declaration_dialogs';
 import { keepSent, type SentDeclaration } from '../../sent_declarations';
 import { readReceipt, receiptText } from './receipt';
+import { readSubstations, type SubstationEntry } from './substation_records';
+
+export { readSubstations, type SubstationEntry };
 
 export type DateKey = 'sd' | 'ed';
 /** "sd" the From time, "ed" the To time, as date-time texts. */
 export type DateVal = Partial<Record<DateKey, string>>;
 export type SelKey = 'ss' | 'reason';
-
-/** What the form keeps of one substation record. */
-export interface SubstationEntry {
-  name: string;
-  accapacity: string;
-  dccapacity: string;
-  type: string;
-  state: string;
-}
 
 export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Substation' };
 
@@ -84,37 +78,6 @@ export interface CurrentBlock {
 }
 
 const isDateKey = (key: string): key is DateKey => key === 'sd' || key === 'ed';
-
-function textMember(record: unknown, member: string): string {
-  const value = (record as Record<string, unknown> | null)?.[member];
-  if (typeof value !== 'string') throw new TypeError(`substation ${member} is not a text`);
-  return value;
-}
-
-/** The substation select's items and the entries by id, from the stored `ss` record. */
-export function readSubstations(ss: string): {
-  items: OptionItem[];
-  entries: Map<string, SubstationEntry>;
-} {
-  const sublist = (readAnswer(ss) as { sublist?: unknown } | null)?.sublist;
-  if (!Array.isArray(sublist)) throw new TypeError('sublist is not a list');
-  const items: OptionItem[] = [];
-  const entries = new Map<string, SubstationEntry>();
-  for (const record of sublist as unknown[]) {
-    const id = textMember(record, 'SUBSTATION_ID');
-    const name = textMember(record, 'DISPLAY_NAME');
-    const entry: SubstationEntry = {
-      name,
-      accapacity: textMember(record, 'AC_CAPACITY'),
-      dccapacity: textMember(record, 'DC_CAPACITY'),
-      type: textMember(record, 'ENERGY_TYPE'),
-      state: textMember(record, 'STATE_CODE'),
-    };
-    items.push({ value: id, name });
-    entries.set(id, entry);
-  }
-  return { items, entries };
-}
 
 /**
  * What the AvC update form and the historical form share: the substation and reason choices,
@@ -180,6 +143,8 @@ export abstract class AvcFormState extends ViewState {
   protected abstract checkspan(): boolean;
   /** "avc_ac" and "avc_dc" as sent, from the input texts. */
   protected abstract sentCapacity(text: string): string;
+  /** The form named to the server, which then refuses a span that is not of its kind. */
+  protected abstract readonly formKind: 'present' | 'historical';
 
   /** Fills the substation select from the stored `ss`; a record of another form adds nothing. */
   async initreq(): Promise<void> {
@@ -344,6 +309,7 @@ export abstract class AvcFormState extends ViewState {
         headers: {
           'Content-Type': SCREEN_CONTENT_TYPE,
           Authorization: `${Code._de(vals.apitype)} ${vals.token}`,
+          'X-AvC-Form': this.formKind,
         },
         body,
       });
@@ -490,7 +456,7 @@ export abstract class AvcFormState extends ViewState {
       case 'refused':
         if (status === 401) {
           ui.alert({ title: 'Invalid token. Loggin out' });
-          this.s.session.setstatus = false;
+          this.s.session.signOut({ title: 'Invalid token. Loggin out' });
           return;
         }
         ui.alert({

@@ -281,7 +281,7 @@ export class _Avclog extends ViewState {
       }
       case 'refused':
         ui.alert({ title: INVALID_TOKEN });
-        this.s.session.setstatus = false;
+        this.s.session.signOut({ title: INVALID_TOKEN });
         return;
       case 'server':
         ui.alert({

@@ -37,6 +37,7 @@ export class _Avcupdate extends AvcFormState {
   lastsent: SentDeclaration | null = null;
   /** Pull-to-refresh reads the in-force strip afresh. */
   refreshes = 0;
+  protected readonly formKind = 'present';
 
   constructor(s: FormServices, { minInterval, dayDifference }: AvcupdateProps) {
     super(s, minInterval, startAt(s.clock.now(), dayDifference));

@@ -26,6 +26,8 @@ function startAt(now: Date, minInterval: number): FormStart {
  * reference; its To time may not lie after the start of the current block.
  */
 export class _HistoricalAvc extends AvcFormState {
+  protected readonly formKind = 'historical';
+
   constructor(s: FormServices, { minInterval }: { minInterval: number }) {
     super(s, minInterval, startAt(s.clock.now(), minInterval));
   }

@@ -1,0 +1,43 @@
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { theme } from '../theme_extend/theme';
+import { Cta } from './cta';
+import './lazy_module.css';
+
+export const LOAD_FAILED_TITLE = 'This page could not be loaded';
+
+/** What stands in for a module that did not load: the reason, and a way out. */
+export function LoadFailure({ reason }: { reason: string }): ReactNode {
+  return (
+    <div className="load-failure" role="alert" aria-labelledby="load-failure-title">
+      <h1 id="load-failure-title" className="load-failure-title">
+        {LOAD_FAILED_TITLE}
+      </h1>
+      <p className="load-failure-reason">{reason}</p>
+      <p>Please check your internet connection and reload the app.</p>
+      <Cta
+        text="Reload"
+        bgcolor={theme().color.primary}
+        width="100%"
+        ontap={() => window.location.reload()}
+      />
+    </div>
+  );
+}
+
+/**
+ * A page or dialog module loaded with its first use. A load that fails (a new version
+ * deployed, a flaky network) gives the failure page in its place, never nothing.
+ */
+export function lazyModule<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => {
+    try {
+      return await load();
+    } catch (e) {
+      const reason = e instanceof Error && e.message ? e.message : 'The module did not load.';
+      const Failed: ComponentType<P> = () => <LoadFailure reason={reason} />;
+      return { default: Failed };
+    }
+  });
+}
