@@ -35,7 +35,7 @@ async function start(): Promise<void> {
     log: platform.log,
     session: new LoggedIn(),
     notifications: new NotificationAvc(serialChannel(platform.notificationChannel)),
-    inbox: new MessageInbox(cache, systemClock),
+    inbox: new MessageInbox(cache, clock),
   };
   const root = document.getElementById('root');
   if (!root) return;
