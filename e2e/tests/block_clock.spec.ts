@@ -1,8 +1,10 @@
-import { expect, test } from '../support/fixtures.js';
+import { expect, testAt } from '../support/fixtures.js';
 import { signInToMain } from '../support/pages.js';
 
+// The app keeps the grid's time: the server's clock is pinned with the phone's.
+const test = testAt('2026-03-05T13:47:12');
+
 test('the block clock shows the current block and counts down with the clock', async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-03-05T13:47:12') });
   await signInToMain(page);
   const clock = page.getByRole('timer', { name: 'Current block' });
   await expect(clock).toContainText('Block 56/96 from 13:45');

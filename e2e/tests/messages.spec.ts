@@ -7,10 +7,9 @@ test('a pushed message is kept: a badge on the bell, then on the notification pa
   server,
 }) => {
   await context.grantPermissions(['notifications']);
-  await signInToMain(page);
-  // A start with a session and notifications allowed registers the device.
+  // With notifications allowed, a sign-in registers the device once its data has loaded.
   const registered = page.waitForRequest((r) => r.url().endsWith('/savefcmtoken'));
-  await page.reload();
+  await signInToMain(page);
   await registered;
   const bell = page.getByRole('button', { name: 'Notifications' });
   await expect(bell).toHaveAccessibleName('Notifications');
