@@ -7,11 +7,18 @@ import { loadSettings, type Settings } from './settings.js';
 import { databaseTimeZone, startupProblem } from './startup.js';
 import { Zone } from './time.js';
 
-function clockFrom(start: number | null): Clock {
-  if (start === null) return () => new Date();
-  // End-to-end tests pin the browser's clock; this one starts at the same instant and runs on.
-  const origin = performance.now();
-  return () => new Date(start + (performance.now() - origin));
+/** The server's clock, and for a pinned one the moment it starts to run. */
+function clockFrom(start: number | null): { clock: Clock; run: () => void } {
+  if (start === null) return { clock: () => new Date(), run: () => undefined };
+  // End-to-end tests pin the browser's clock; this one starts at the same instant and runs on
+  // from when the server can answer (setting up the demo data may take seconds).
+  let origin = performance.now();
+  return {
+    clock: () => new Date(start + (performance.now() - origin)),
+    run: () => {
+      origin = performance.now();
+    },
+  };
 }
 
 // Writes wait this long inside the driver (blocking); longer waits are retried between requests.
@@ -34,7 +41,7 @@ async function main(): Promise<void> {
       given: given.timeZoneGiven,
     }),
   };
-  const clock = clockFrom(settings.clockStart);
+  const { clock, run: runClock } = clockFrom(settings.clockStart);
 
   if (settings.seedDemo) {
     if (settings.production) console.log('Demo data asked for by AVC_SEED_DEMO=on.');
@@ -72,6 +79,7 @@ async function main(): Promise<void> {
 
   try {
     await app.listen({ host: settings.host, port: settings.port });
+    runClock();
   } catch (err) {
     await store.close();
     throw err;
