@@ -27,8 +27,8 @@ export function ionicSharedFormatters(): Plugin {
   };
 }
 
-// Ionic ships its components as side-effectful modules; marking them side-effect free lets
-// unused ones drop out of the bundle.
+// Ionic ships its components, and the index that re-exports its helpers, as side-effectful
+// modules; marking them side-effect free lets unused ones drop out of the bundle.
 export const ionicSideEffectFree = (id: string): boolean =>
-  /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) ||
+  /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/.test(id) ||
   /ionicons[\\/]components[\\/]ion-icon\.js$/.test(id);

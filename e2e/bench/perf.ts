@@ -3,34 +3,25 @@
 // Prints gzip sizes of what the first route loads and Lighthouse's mobile figures (simulated
 // slow 4G, 4x CPU) for the login page and, signed in, the main screen.
 import lighthouse from 'lighthouse';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page, type Response } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath, PHONE } from '../support/chromium.js';
+import type { Page, Response } from 'playwright-core';
+import { PHONE } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
+import { withChrome } from './chrome.js';
 import { median } from './median.js';
+import { buildStarter } from './starter_build.js';
 import { serveFolder } from './static_server.js';
+import { CPU_SLOWDOWN, measureTable } from './table_bench.js';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
 const artifacts = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
-
-async function buildBaseline(outDir: string): Promise<void> {
-  await build({
-    root: join(here, 'baseline'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 interface Transfer {
   js: number;
@@ -68,6 +59,8 @@ async function loadedSizes(
 
 interface Vitals {
   score: number;
+  /** Bytes the run transferred. */
+  bytes: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -103,6 +96,7 @@ async function runLighthouse(
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((result.lhr.categories['performance']?.score ?? 0) * 100),
+    bytes: value('total-byte-weight'),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
@@ -122,11 +116,13 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 async function medianVitals(run: () => Promise<Vitals>): Promise<Vitals & { tbtRange: string }> {
   const runs: Vitals[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const of = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
+  const of = (key: 'score' | 'bytes' | 'fcp' | 'lcp' | 'tbt' | 'cls') =>
+    median(runs.map((r) => r[key]));
   const tbts = runs.map((r) => r.tbt);
   const longest = [...runs].sort((a, b) => b.tbt - a.tbt)[0];
   return {
     score: of('score'),
+    bytes: of('bytes'),
     fcp: of('fcp'),
     lcp: of('lcp'),
     tbt: of('tbt'),
@@ -136,47 +132,30 @@ async function medianVitals(run: () => Promise<Vitals>): Promise<Vitals & { tbtR
   };
 }
 
-async function withChrome<T>(fn: (port: number, page: Page) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'avc-bench-'));
-  const port = 9300 + Math.floor(Math.random() * 500);
-  const args = [
-    '--headless=new',
-    `--remote-debugging-port=${port}`,
-    `--user-data-dir=${profile}`,
-    ...chromiumArgs,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const chrome = spawn(chromiumPath(), [...args, 'about:blank'], { stdio: 'ignore' });
-  try {
-    let browser;
-    for (let i = 0; ; i++) {
-      try {
-        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-        break;
-      } catch (e) {
-        if (i > 50) throw e;
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    }
-    const context = browser.contexts()[0] ?? (await browser.newContext());
-    const page = await context.newPage();
-    await page.setViewportSize(PHONE.viewport);
-    const out = await fn(port, page);
-    await browser.close();
-    return out;
-  } finally {
-    const ended = new Promise((resolve) => chrome.once('exit', resolve));
-    chrome.kill();
-    await ended;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
-  }
+/**
+ * A returning operator on a cold start: the stored session stays, but the HTTP cache, the
+ * offline shell's worker and its caches are gone.
+ */
+async function forgetFiles(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await cdp.detach();
 }
+
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 async function main(): Promise<void> {
   await buildApp();
-  const baselineDir = mkdtempSync(join(tmpdir(), 'avc-baseline-'));
-  await buildBaseline(baselineDir);
-  const baseline = await serveFolder(baselineDir);
+  const templateDir = mkdtempSync(join(tmpdir(), 'avc-starter-'));
+  const shakenDir = mkdtempSync(join(tmpdir(), 'avc-starter-shaken-'));
+  await buildStarter(templateDir, false);
+  await buildStarter(shakenDir, true);
+  const template = await serveFolder(templateDir);
+  const shaken = await serveFolder(shakenDir);
   const server = await startServer();
   const noop = async () => undefined;
   const signIn = async (page: Page) => {
@@ -186,30 +165,51 @@ async function main(): Promise<void> {
     await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
   };
   try {
-    const rows = await withChrome(async (port, page) => {
-      const starterSize = await loadedSizes(page, baseline.url, noop);
-      const starter = await medianVitals(() => runLighthouse('starter', baseline.url, port));
-      const loginSize = await loadedSizes(page, `${server.url}/`, noop);
-      const login = await medianVitals(() => runLighthouse('login', `${server.url}/`, port));
-      const mainSize = await loadedSizes(page, `${server.url}/`, signIn);
-      const main = await medianVitals(() => runLighthouse('main', `${server.url}/`, port, true));
-      return [
-        ['Ionic starter (baseline)', starterSize, starter],
-        ['app: login page', loginSize, login],
-        ['app: main screen, signed in, installed (all it loads)', mainSize, main],
-      ] as const;
+    const { rows, table } = await withChrome(async (browser, port) => {
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      const page = await context.newPage();
+      await page.setViewportSize(PHONE.viewport);
+      const lh = (name: string, url: string, keep = false, before?: () => Promise<void>) =>
+        medianVitals(async () => {
+          await before?.();
+          return runLighthouse(name, url, port, keep);
+        });
+      const templateSize = await loadedSizes(page, template.url, noop);
+      const templateV = await lh('starter', template.url);
+      const shakenSize = await loadedSizes(page, shaken.url, noop);
+      const shakenV = await lh('starter-shaken', shaken.url);
+      const app = `${server.url}/`;
+      const loginSize = await loadedSizes(page, app, noop);
+      const login = await lh('login', app);
+      const mainSize = await loadedSizes(page, app, signIn);
+      const warm = await lh('main', app, true);
+      const cold = await lh('main-cold', app, true, () => forgetFiles(page, server.url));
+      const measured = await measureTable(browser, server.url);
+      return {
+        rows: [
+          ['Ionic React template starter (baseline)', templateSize, templateV],
+          ['same starter, app tree-shaking (baseline)', shakenSize, shakenV],
+          ['app: login page', loginSize, login],
+          ['app: main screen, returning, installed (warm)', mainSize, warm],
+          ['app: main screen, returning, cold cache, no shell', mainSize, cold],
+        ] as const,
+        table: measured,
+      };
     });
     console.log(
-      `\nFirst-route transfer (gzip) and Lighthouse mobile (slow 4G, 4x CPU), ` +
-        `medians of ${RUNS} runs\n`,
+      `\nFirst-route JS/CSS (gzip of what the route loads; every page sent brotli-compressed) ` +
+        `and Lighthouse mobile (simulated slow 4G, 4x CPU), medians of ${RUNS} runs\n`,
     );
-    console.log(['page', 'JS', 'CSS', 'score', 'FCP', 'LCP', 'TBT', 'TBT range', 'CLS'].join('\t'));
+    console.log(
+      ['page', 'JS', 'CSS', 'sent', 'score', 'FCP', 'LCP', 'TBT', 'TBT range', 'CLS'].join('\t'),
+    );
     for (const [name, size, v] of rows) {
       console.log(
         [
           name,
           kb(size.js),
           kb(size.css),
+          kb(v.bytes),
           v.score,
           ms(v.fcp),
           ms(v.lcp),
@@ -224,15 +224,74 @@ async function main(): Promise<void> {
         console.log(`long tasks of the slowest run, ${name}: ${v.longTasks.join('; ')}`);
       }
     }
-    const [starterRow, loginRow, mainRow] = rows;
-    console.log(
-      `\nlogin JS / starter JS = ${(loginRow[1].js / starterRow[1].js).toFixed(2)}; ` +
-        `main screen JS / starter JS = ${(mainRow[1].js / starterRow[1].js).toFixed(2)}`,
-    );
+    const [t, s, loginRow, mainRow, coldRow] = rows;
+    console.log('\nfigure\tvalue\tbaseline\tratio\tgoal\tmet');
+    const line = (
+      figure: string,
+      value: string,
+      base: string,
+      r: string,
+      goal: string,
+      met: boolean,
+    ) => console.log([figure, value, base, r, goal, met ? 'yes' : 'no'].join('\t'));
+    for (const [label, base] of [
+      ['template starter', t],
+      ['tree-shaken starter', s],
+    ] as const) {
+      line(
+        `main screen JS / ${label} JS`,
+        kb(mainRow[1].js),
+        kb(base[1].js),
+        ratio(mainRow[1].js, base[1].js),
+        '<= 0.5 (template)',
+        label === 'template starter' ? mainRow[1].js <= 0.5 * base[1].js : true,
+      );
+      line(
+        `login JS / ${label} JS`,
+        kb(loginRow[1].js),
+        kb(base[1].js),
+        ratio(loginRow[1].js, base[1].js),
+        '-',
+        true,
+      );
+    }
+    for (const [name, , v] of [mainRow, coldRow]) {
+      line(
+        `${name}: score, TBT`,
+        `${v.score}, ${ms(v.tbt)}`,
+        `${t[2].score}, ${ms(t[2].tbt)}`,
+        '-',
+        '100, 0 ms',
+        v.score === 100 && v.tbt === 0,
+      );
+    }
+    const byRows = new Map(table.map((f) => [f.rows, f]));
+    const base = byRows.get(1000);
+    for (const f of table) {
+      for (const [tap, figures] of [
+        ['first', f.first],
+        ['later', f.later],
+      ] as const) {
+        const baseWork = tap === 'first' ? base?.first.work : base?.later.work;
+        line(
+          `log tab sort, ${f.rows} rows, ${tap} tap: main-thread work (input to frame ${ms(figures.toFrame)}, handler ${ms(figures.handler)})`,
+          ms(figures.work),
+          baseWork === undefined ? '-' : `${ms(baseWork)} at 1000 rows`,
+          baseWork === undefined ? '-' : ratio(figures.work, baseWork),
+          f.rows === 10_000 ? `<= 16 ms at ${CPU_SLOWDOWN}x CPU` : 'flat in rows',
+          f.rows === 10_000
+            ? figures.work <= 16
+            : baseWork !== undefined && figures.work <= baseWork * 1.25,
+        );
+      }
+    }
+    console.log(`\nmeasured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
   } finally {
-    baseline.server.close();
+    template.server.close();
+    shaken.server.close();
     await server.stop();
-    rmSync(baselineDir, { recursive: true, force: true });
+    rmSync(templateDir, { recursive: true, force: true });
+    rmSync(shakenDir, { recursive: true, force: true });
   }
 }
 

@@ -1,180 +1,272 @@
-// Times a sort and a page change of the log table with 10,000 rows on a phone-like CPU.
-//
-//   npx tsx e2e/bench/table_bench.ts          production build, served by Vite's preview server
-//   npx tsx e2e/bench/table_bench.ts --dev    Vite's dev server (React's development build)
-//
-// Prints two kinds of figure: the time from a tap to the second frame after it, beside the same
-// for no tap (headless Chromium's frame cadence sets most of it), and the main-thread work of
-// the tap itself, up to the table redrawn and laid out. Nothing is asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, createServer, preview, type PluginOption } from 'vite';
-import { chromiumArgs, chromiumPath, PHONE } from '../support/chromium.js';
+// The log table's sort in the app's own "AvC Log" tab, on a phone-like CPU:
+//   npx tsx e2e/bench/table_bench.ts        (run alone; `npm run bench` runs it too)
+// The log answer is replaced by one of 1,000, 10,000 and 100,000 rows; a trusted mouse click
+// on the "From" title sorts. For each tap it takes, from a trace: the time from the click's
+// input timestamp to the end of the frame that shows the sorted rows, the main-thread work in
+// that time, and the click handler's own part. Nothing is asserted.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { LOG_TITLES } from 'avc-contract';
+import { makeLogRows } from './log_rows.js';
+import { PHONE } from '../support/chromium.js';
+import { DEMO_USER } from '../support/pages.js';
+import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { buildApp } from './build_app.js';
+import { withChrome } from './chrome.js';
 import { median } from './median.js';
 
-const RUNS = 9;
-const CPU_SLOWDOWN = 4;
-const dev = process.argv.includes('--dev');
-const root = fileURLToPath(new URL('./table_page/', import.meta.url));
+export const CPU_SLOWDOWN = 4;
+export const ROW_COUNTS = (process.env['TABLE_ROWS'] ?? '1000,10000,100000').split(',').map(Number);
+/** Page loads per row count (each gives one first tap), and taps after each first one. */
+const LOADS = 3;
+const LATER_TAPS = 3;
+const SHOWN = 'avc-sorted-rows-shown';
 
-/** The React plugin is a dependency of the app workspace, so it is loaded from there. */
-async function reactPlugin(): Promise<PluginOption> {
-  const fromApp = createRequire(new URL('../../app/package.json', import.meta.url));
-  const entry = pathToFileURL(fromApp.resolve('@vitejs/plugin-react')).href;
-  const { default: react } = (await import(entry)) as { default: () => PluginOption };
-  return react();
-}
-
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function serve(): Promise<Served> {
-  const plugins = [await reactPlugin()];
-  const server = { host: '127.0.0.1', port: 0, strictPort: false };
-  if (dev) {
-    const vite = await createServer({ root, configFile: false, logLevel: 'warn', plugins, server });
-    await vite.listen();
-    return { url: vite.resolvedUrls?.local[0] ?? '', close: () => vite.close() };
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'table-bench-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins,
-    base: './',
-    build: { outDir, emptyOutDir: true },
+/** A "getavclog" answer whose log holds `count` rows, members in the server's order. */
+function logAnswer(count: number): string {
+  const members = [
+    'SUBSTATION',
+    'START_TIME',
+    'END_TIME',
+    'AVC_AC',
+    'AVC_DC',
+    'REASON',
+    'KIND',
+    'OPERATOR',
+    'SOURCE',
+    'RECEIVED_AT',
+  ];
+  const asObject = (row: readonly (string | null)[]) =>
+    Object.fromEntries(members.map((m, i) => [m, row[i] ?? null]));
+  const normal = makeLogRows(count).slice(1).map(asObject);
+  const state = makeLogRows(20, 2)
+    .slice(1)
+    .map((row) => {
+      const o = asObject(row);
+      return {
+        SUBSTATION: o['SUBSTATION'],
+        START_TIME: o['START_TIME'],
+        END_TIME: o['END_TIME'],
+        AVC_AC: o['AVC_AC'],
+        AVC_DC: o['AVC_DC'] ?? '0.0',
+        REASON: o['REASON'],
+        OPERATOR: o['OPERATOR'],
+        RECEIVED_AT: o['RECEIVED_AT'],
+      };
+    });
+  const spanTitles = LOG_TITLES.slice(0, 6);
+  return JSON.stringify({
+    table_header: LOG_TITLES,
+    table_header_state: [...spanTitles, 'Declared_By', 'Declared_At'],
+    data: { normal, state },
   });
-  const vite = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: server,
-  });
-  return {
-    url: vite.resolvedUrls?.local[0] ?? '',
-    close: async () => {
-      await vite.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
-/** In the page: ms from a synchronous action to the frame after the DOM changed. */
-function timeToNextFrame(page: Page, selector: string | null): Promise<number> {
-  // No named functions inside: the runner's transform would wrap them in a helper that the
-  // page does not have.
-  return page.evaluate(async (target) => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const el = target ? document.querySelector<HTMLElement>(target) : null;
-    if (target && !el) throw new Error(`nothing matches ${target}`);
-    const start = performance.now();
-    el?.click();
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - start;
-  }, selector);
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+
+/** Signs in, opens the log tab and queries one substation; the answer holds `count` rows. */
+async function openLog(context: BrowserContext, url: string, count: number): Promise<Page> {
+  const body = logAnswer(count);
+  await context.route('**/index.php/Api/getavclog', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
+  await page.getByLabel('Enter Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+  await tab(page, 'AvC Log').click();
+  await page.getByRole('heading', { name: 'AvC Log' }).waitFor();
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await page.getByRole('button', { name: /^Select Substation: / }).click();
+  const card = page.getByRole('dialog', { name: 'Select Substation' });
+  await card.getByRole('button').first().click();
+  await card.getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('table', { name: 'AvC Log' }).locator('tbody tr').first().waitFor();
+  return page;
 }
 
-/**
- * In the page: ms of main-thread work from a tap to the DOM redrawn and laid out again, which
- * must fit in a frame. React renders a tap's update in a microtask queued before ours.
- */
-function workOfTap(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (target) => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const el = document.querySelector<HTMLElement>(target);
-    if (!el) throw new Error(`nothing matches ${target}`);
-    const before = document.querySelector('.datatable-grid tbody')?.textContent;
-    const start = performance.now();
-    el.click();
-    await Promise.resolve();
-    document.body.getBoundingClientRect();
-    const took = performance.now() - start;
-    if (document.querySelector('.datatable-grid tbody')?.textContent === before) {
-      throw new Error('the tap changed nothing in the table');
-    }
-    return took;
-  }, selector);
-}
-
-/** Lets the table's idle-time preparation run to its end. */
-async function idle(page: Page): Promise<void> {
+/** Waits for three idle periods of 40 ms and more in a row, or 3 s at most. */
+async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (let quiet = 0; quiet < 3;) {
-      const deadline = await new Promise<IdleDeadline>((r) => requestIdleCallback(r));
+    const until = performance.now() + 3000;
+    for (let quiet = 0; quiet < 3 && performance.now() < until;) {
+      const deadline = await new Promise<IdleDeadline>((r) =>
+        requestIdleCallback(r, { timeout: 500 }),
+      );
       quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
     }
   });
 }
 
-const fromColumn = '.datatable-grid thead th:nth-child(2) button';
-const nextPage = 'button[aria-label="Next page"]';
+export interface TapFigures {
+  /** From the click's input timestamp to the end of the frame showing the new rows. */
+  toFrame: number;
+  /** Main-thread task time within that span. */
+  work: number;
+  /** The click's handlers alone. */
+  handler: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string; message?: string } };
+}
+
+/** Reads a tap's figures from a trace of it; times in ms. */
+function tapFromTrace(events: TraceEvent[]): TapFigures {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && hasDispatch(e),
+  );
+  function hasDispatch(thread: TraceEvent): boolean {
+    return events.some(
+      (e) => e.name === 'EventDispatch' && e.pid === thread.pid && e.tid === thread.tid,
+    );
+  }
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const down = onMain.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const shown = onMain.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === SHOWN);
+  if (!down || !click || !shown) throw new Error('the trace misses the tap or the frame');
+  const tasks = onMain.filter(
+    (e) =>
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ts + (e.dur ?? 0) >= down.ts &&
+      e.ts <= shown.ts,
+  );
+  const start = Math.min(down.ts, ...tasks.map((t) => t.ts));
+  let work = 0;
+  for (const t of tasks) work += Math.min(t.ts + (t.dur ?? 0), shown.ts) - Math.max(t.ts, start);
+  return {
+    toFrame: (shown.ts - start) / 1000,
+    work: work / 1000,
+    handler: (click.dur ?? 0) / 1000,
+  };
+}
+
+/** One trusted click on the "From" title, traced until the frame with the new rows. */
+async function tap(page: Page, cdp: CDPSession): Promise<TapFigures> {
+  const table = page.getByRole('table', { name: 'AvC Log' });
+  const title = table.getByRole('button', { name: 'From', exact: true });
+  const box = await title.boundingBox();
+  if (!box) throw new Error('the From title is not on screen');
+  await page.evaluate((mark) => {
+    const body = document.querySelector('table[aria-label="AvC Log"] tbody');
+    if (!body) throw new Error('no log table');
+    const w = window as unknown as { __avcShown?: Promise<void> };
+    w.__avcShown = new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        // The frame that draws the change runs this callback, then paints; the message task
+        // runs once it is done.
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            console.timeStamp(mark);
+            resolve();
+          };
+          after.port2.postMessage(null);
+        });
+      });
+      seen.observe(body, { childList: true, subtree: true, characterData: true });
+    });
+  }, SHOWN);
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => (window as unknown as { __avcShown: Promise<void> }).__avcShown);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return tapFromTrace(events);
+}
+
+export interface TableFigures {
+  rows: number;
+  first: TapFigures;
+  later: TapFigures;
+}
+
+const medianOf = (taps: TapFigures[]): TapFigures => ({
+  toFrame: median(taps.map((t) => t.toFrame)),
+  work: median(taps.map((t) => t.work)),
+  handler: median(taps.map((t) => t.handler)),
+});
+
+/** Medians per row count; the app must be built and served at `url`. */
+export async function measureTable(browser: Browser, url: string): Promise<TableFigures[]> {
+  const out: TableFigures[] = [];
+  for (const rows of ROW_COUNTS) {
+    const first: TapFigures[] = [];
+    const later: TapFigures[] = [];
+    for (let load = 0; load < LOADS; load++) {
+      const context = await browser.newContext(PHONE);
+      try {
+        const page = await openLog(context, url, rows);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await settle(page);
+        first.push(await tap(page, cdp));
+        for (let i = 0; i < LATER_TAPS; i++) {
+          await settle(page);
+          later.push(await tap(page, cdp));
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    out.push({ rows, first: medianOf(first), later: medianOf(later) });
+  }
+  return out;
+}
 
 async function main(): Promise<void> {
-  const served = await serve();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  await buildApp();
+  const server = await startServer();
   try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const load = async () => {
-      await page.goto(served.url);
-      await page.waitForSelector(fromColumn);
-    };
-    const figures = { empty: [] as number[], cold: [] as number[] };
-    const warm: number[] = [];
-    const paging: number[] = [];
-    const work = { cold: [] as number[], warm: [] as number[], paging: [] as number[] };
-
-    // The first tap right after the table appears, before idle time has prepared anything.
-    for (let i = 0; i < RUNS; i++) {
-      await load();
-      figures.cold.push(await timeToNextFrame(page, fromColumn));
-      await load();
-      work.cold.push(await workOfTap(page, fromColumn));
-    }
-
-    await load();
-    const nodes = await page.evaluate(
-      () => document.querySelector('.datatable')?.querySelectorAll('*').length ?? 0,
-    );
-    for (let i = 0; i < RUNS; i++) {
-      await idle(page);
-      figures.empty.push(await timeToNextFrame(page, null));
-      warm.push(await timeToNextFrame(page, fromColumn));
-      paging.push(await timeToNextFrame(page, nextPage));
-      await idle(page);
-      work.warm.push(await workOfTap(page, fromColumn));
-      work.paging.push(await workOfTap(page, nextPage));
-    }
-
-    const ms = (xs: number[]) => `${median(xs).toFixed(1).padStart(7)} ms`;
+    const figures = await withChrome((browser) => measureTable(browser, server.url));
+    const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
     console.log(
-      `Datatable, 10,000 rows, ${dev ? 'development' : 'production'} build, ` +
-        `CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs (action to the frame after it):`,
+      `Log tab, sort by "From", trusted clicks, CPU ${CPU_SLOWDOWN}x slower, medians ` +
+        `(first tap of ${LOADS} loads; ${LATER_TAPS} later taps each):`,
     );
-    console.log(`  empty frame (no action)           ${ms(figures.empty)}`);
-    console.log(`  sort, first tap after load        ${ms(figures.cold)}`);
-    console.log(`  sort, after idle preparation      ${ms(warm)}`);
-    console.log(`  page change (next page)           ${ms(paging)}`);
-    console.log('Main-thread work of the tap (tap to the table redrawn and laid out):');
-    console.log(`  sort, first tap after load        ${ms(work.cold)}`);
-    console.log(`  sort, after idle preparation      ${ms(work.warm)}`);
-    console.log(`  page change (next page)           ${ms(work.paging)}`);
-    console.log(`  DOM nodes in the table            ${String(nodes).padStart(7)}`);
+    console.log('  rows      tap     input to frame   main-thread work   click handler');
+    for (const f of figures) {
+      for (const [name, t] of [
+        ['first', f.first],
+        ['later', f.later],
+      ] as const) {
+        console.log(
+          `  ${String(f.rows).padStart(7)}   ${name}   ${ms(t.toFrame)}        ${ms(t.work)}          ${ms(t.handler)}`,
+        );
+      }
+    }
   } finally {
-    await browser.close();
-    await served.close();
+    await server.stop();
   }
 }
 
-await main();
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//, ''))) {
+  await main();
+}

@@ -1,5 +1,5 @@
-// Ionic's calendar and wheels used as custom elements, so that their code loads with the
-// dialog that shows them rather than with every screen that uses Ionic.
+// Ionic's widgets used as custom elements: only the components drawn are bundled, and the
+// calendar's and wheels' code loads with the dialog that shows them.
 import type { DetailedHTMLProps, HTMLAttributes, Ref } from 'react';
 
 type Element<P> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
@@ -14,6 +14,9 @@ declare module 'react' {
         max?: string;
         value?: string;
       }>;
+      'ion-content': Element<{ scrollY?: boolean }>;
+      'ion-refresher': Element<object>;
+      'ion-refresher-content': Element<object>;
       'ion-picker': Element<object>;
       'ion-picker-column': Element<{ value?: number }>;
       'ion-picker-column-option': Element<{ value?: number }>;

@@ -1,5 +1,9 @@
 // Imported only by the screens that use Ionic's widgets, so the sign-in route ships none of it.
-import { setupIonicReact } from '@ionic/react';
+// Ionic's own set-up, without its React wrappers: the screens use its custom elements directly,
+// so only the components they draw are bundled.
+import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 
-setupIonicReact({ mode: 'md', animated: true });
+// Ionic hides elements it has not hydrated unless told they are custom elements.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md', animated: true });

@@ -1,5 +1,3 @@
-import '../../../toolkit/ionic';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { flash } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Block } from '../../../components/block';
@@ -7,10 +5,10 @@ import { BlockClock } from '../../../components/block_clock';
 import { Cta } from '../../../components/cta';
 import { Icon } from '../../../components/icon';
 import { SelectField } from '../../../components/select';
+import { ScrollRefresh } from '../../../components/scroll_refresh';
 import { InputFields } from '../../../components/textfields';
 import { TimeStampPicker } from '../../../components/timestamppicker';
 import { theme } from '../../../theme_extend/theme';
-import { usePainted } from '../../../toolkit/after_frame';
 import type { AvcFormState } from './avc_form_state';
 import './avc_form.css';
 
@@ -72,17 +70,8 @@ export function AvcForm({
   const c = theme().color;
   const ondate = (value: string, key: string) => state.datecallback(value, key);
   const onselect = (value: string, key: string) => state.selcallback(value, key);
-  const painted = usePainted();
   return (
-    <IonContent className="avc-form-content" scrollY>
-      {painted && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+    <ScrollRefresh className="avc-form-content" onRefresh={() => state._refresh()}>
       <div className="avc-form">
         {note}
         <Block margin filled>
@@ -166,6 +155,6 @@ export function AvcForm({
           />
         </Block>
       </div>
-    </IonContent>
+    </ScrollRefresh>
   );
 }

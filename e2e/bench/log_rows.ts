@@ -1,5 +1,5 @@
 import { LOG_TITLES } from 'avc-contract';
-import type { Cell, Row } from '../../../app/src/components/table/column_sort.js';
+import type { Cell, Row } from '../../app/src/components/table/column_sort.js';
 
 const SUBSTATIONS = [
   'Kavali Solar Park',
