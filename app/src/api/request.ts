@@ -1,6 +1,5 @@
 import type { Endpoint } from 'avc-contract';
 import type { Cache } from '../cache/cache';
-import { Code } from '../code/code';
 import type { HttpAnswer, HttpClient } from '../platform/types';
 
 /** Content types exactly as the server expects them: screens say "UTF-8", workers "utf-8". */
@@ -41,7 +40,7 @@ export function endpointUrl(baseUrl: string, endpoint: string): string {
 }
 
 export async function authorizationValue(cache: Cache): Promise<string> {
-  const scheme = Code._de(await cache.read('apitype'));
+  const scheme = await cache.readDecoded('apitype');
   const token = await cache.read('token');
   return `${scheme} ${token}`;
 }
@@ -62,7 +61,7 @@ export async function sendDirect(
   http: HttpClient,
   request: DirectRequest,
 ): Promise<HttpAnswer> {
-  const url = endpointUrl(Code._de(await cache.read('apiurl')), request.endpoint);
+  const url = endpointUrl(await cache.readDecoded('apiurl'), request.endpoint);
   const headers: Record<string, string> = { 'Content-Type': SCREEN_CONTENT_TYPE };
   if (request.authorized) headers['Authorization'] = await authorizationValue(cache);
   return http({ method: 'POST', url, headers, body: JSON.stringify(request.body) });

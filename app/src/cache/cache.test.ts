@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { serialChannel } from '../platform/serial_channel';
 import { memoryBackend, storeChannelHost, type KeyValueBackend } from '../platform/store_host';
 import type { MethodChannel } from '../platform/types';
+import { Code } from '../code/code';
 import { Cache } from './cache';
 
 /** A backend whose calls finish in an order of their own: reads slow, writes fast. */
@@ -19,6 +20,20 @@ function jitteryBackend(): KeyValueBackend & { values: Map<string, string> } {
 }
 
 describe('Cache', () => {
+  it.each([
+    ['nothing stored', {}, null, 'Invalid string'],
+    ['a stored value', { user: Code._en('operator1') }, Code._en('operator1'), 'operator1'],
+  ])(
+    'typed reads of %s: null for nothing, decoded for an encoded key',
+    async (_n, values, raw, plain) => {
+      const backend = memoryBackend();
+      for (const [k, v] of Object.entries(values)) backend.values.set(k, v);
+      const cache = new Cache(serialChannel(storeChannelHost(backend)));
+      expect(await cache.readOrNull('user')).toBe(raw);
+      expect(await cache.readDecoded('user')).toBe(plain);
+    },
+  );
+
   it('reads "NA" for a key never written, after remove and after reset', async () => {
     const cache = new Cache(serialChannel(storeChannelHost(memoryBackend())));
     expect(await cache.read('token')).toBe('NA');

@@ -1,4 +1,4 @@
-import type { Cache } from '../cache/cache';
+import { MISSING, type Cache } from '../cache/cache';
 import type { Clock } from '../services';
 
 /** A message kept as it was shown: `date` is the moment it came, as an ISO text. */
@@ -28,7 +28,7 @@ const isKept = (v: unknown): v is KeptMessage => {
 
 /** The kept list from its stored text; anything unreadable counts as no messages. */
 export function readKept(stored: string): KeptMessage[] {
-  if (stored === 'NA') return [];
+  if (stored === MISSING) return [];
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter(isKept) : [];
@@ -71,7 +71,7 @@ export class MessageInbox {
    */
   keep(title: string, body: string): Promise<void> {
     return this.change(async () => {
-      if ((await this.cache.read('token')) === 'NA') return false;
+      if ((await this.cache.readOrNull('token')) === null) return false;
       const kept = readKept(await this.cache.read('notifylist'));
       const id = kept.reduce((max, m) => Math.max(max, m.id), 0) + 1;
       const date = this.clock.now().toISOString();
