@@ -4,7 +4,7 @@ import type { Cache } from './cache/cache';
 import { Code } from './code/code';
 import { Splash } from './components/splash';
 import type { LoggedIn } from './logged';
-import { initFirebase, PushAPICall } from './pushnotiapi';
+import { initFirebase, PushAPICall } from './push/pushnotiapi';
 import { AppRoutes } from './routes/router';
 import {
   RootServicesContext,

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { Cache } from './cache/cache';
 import type { LoggedIn } from './logged';
-import type { MessageInbox } from './notification_avc/inbox';
-import type { NotificationAvc } from './notification_avc/notification_avc';
+import type { MessageInbox } from './push/inbox';
+import type { NotificationAvc } from './push/notification_avc';
 import type { DebugLog, HttpClient, Platform } from './platform/types';
 import type { PageUi } from './components/ui';
 import type { NavigatorController } from './toolkit/navigator';

@@ -1,8 +1,8 @@
 import { Cache } from '../src/cache/cache';
 import type { AlertOptions, PageUi } from '../src/components/ui';
 import { LoggedIn } from '../src/logged';
-import { MessageInbox } from '../src/notification_avc/inbox';
-import { NotificationAvc } from '../src/notification_avc/notification_avc';
+import { MessageInbox } from '../src/push/inbox';
+import { NotificationAvc } from '../src/push/notification_avc';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { serialChannel } from '../src/platform/serial_channel';
 import type { AppServices, Clock, Timers } from '../src/services';

@@ -4,8 +4,8 @@ import { useEffect, type ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { Cache } from '../cache/cache';
 import { LoggedIn } from '../logged';
-import { MessageInbox } from '../notification_avc/inbox';
-import { NotificationAvc } from '../notification_avc/notification_avc';
+import { MessageInbox } from '../push/inbox';
+import { NotificationAvc } from '../push/notification_avc';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { serialChannel } from '../platform/serial_channel';
 import {

@@ -2,7 +2,7 @@ import { classify, type StatusClass } from '../api/request';
 import { Code } from '../code/code';
 import type { AppServices } from '../services';
 import type { AlertOptions } from '../components/ui';
-import { PushAPICall, registerSignedInDevice } from '../pushnotiapi';
+import { PushAPICall, registerSignedInDevice } from '../push/pushnotiapi';
 import { ViewState } from '../toolkit/view_state';
 import { profileReadable, substationsReadable } from './loaddata_checks';
 

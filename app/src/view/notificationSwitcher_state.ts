@@ -1,5 +1,5 @@
 import type { LifecycleEvent } from '../platform/types';
-import { PushAPICall } from '../pushnotiapi';
+import { PushAPICall } from '../push/pushnotiapi';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 

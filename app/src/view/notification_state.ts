@@ -1,4 +1,4 @@
-import type { KeptMessage } from '../notification_avc/inbox';
+import type { KeptMessage } from '../push/inbox';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 

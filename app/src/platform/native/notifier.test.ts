@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { NotificationAvc } from '../../notification_avc/notification_avc';
+import { NotificationAvc } from '../../push/notification_avc';
 import { notificationChannelHost } from '../notification_host';
 import { serialChannel } from '../serial_channel';
 import { MESSAGE_CHANNEL, nativeNotifier } from './notifier';

@@ -3,7 +3,7 @@ import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-no
 import { describe, expect, it } from 'vitest';
 import { settle, testServices } from '../../../test/services';
 import { Code } from '../../code/code';
-import { initFirebase, PushAPICall } from '../../pushnotiapi';
+import { initFirebase, PushAPICall } from '../../push/pushnotiapi';
 import type { PushMessage } from '../types';
 import { MESSAGE_CHANNEL } from './notifier';
 import { fakePushNotifications } from './plugins.fixture';

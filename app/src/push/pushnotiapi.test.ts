@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testServices } from '../test/services';
-import { Code } from './code/code';
-import type { PushMessage } from './platform/types';
+import { settle, testServices } from '../../test/services';
+import { Code } from '../code/code';
+import type { PushMessage } from '../platform/types';
 import { initFirebase, PushAPICall, registerSignedInDevice, titleAndBody } from './pushnotiapi';
-import { _LoaddataState } from './view/loaddata_state';
-import { sessionListener } from './runapp';
+import { _LoaddataState } from '../view/loaddata_state';
+import { sessionListener } from '../runapp';
 
 const BASE = 'https://avc.test/index.php/Api/';
 const STORE = { apiurl: Code._en(BASE), apitype: Code._en('KAVRO') };

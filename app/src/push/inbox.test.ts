@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testServices } from '../../test/services';
-import { initFirebase, PushAPICall } from '../pushnotiapi';
+import { initFirebase, PushAPICall } from './pushnotiapi';
 import { sessionListener } from '../runapp';
 import { KEPT_LIMIT, MessageInbox, readKept } from './inbox';
 

@@ -1,8 +1,8 @@
-import type { Cache } from './cache/cache';
-import { Code } from './code/code';
-import type { MessageInbox } from './notification_avc/inbox';
-import type { NotificationAvc } from './notification_avc/notification_avc';
-import type { DebugLog, PushMessage, Platform } from './platform/types';
+import type { Cache } from '../cache/cache';
+import { Code } from '../code/code';
+import type { MessageInbox } from './inbox';
+import type { NotificationAvc } from './notification_avc';
+import type { DebugLog, PushMessage, Platform } from '../platform/types';
 
 type PushServices = { cache: Cache; platform: Platform; log: DebugLog };
 
