@@ -101,7 +101,8 @@ const steps: Step[] = [
 ];
 
 async function main(): Promise<void> {
-  await buildApp();
+  // BENCH_NO_BUILD=1 measures the build already in app/dist.
+  if (!process.env['BENCH_NO_BUILD']) await buildApp();
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {

@@ -91,7 +91,13 @@ async function runLighthouse(
   // The whole report stays beside the test artifacts, for reading what a figure is made of.
   mkdirSync(artifacts, { recursive: true });
   writeFileSync(join(artifacts, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
-  writeFileSync(join(artifacts, `trace-${name}.json`), JSON.stringify(result.artifacts.Trace));
+  const trace = (result.artifacts as { Trace?: unknown }).Trace;
+  if (trace) writeFileSync(join(artifacts, `trace-${name}.json`), JSON.stringify(trace));
+  if (result.lhr.runtimeError) {
+    console.error(
+      `Lighthouse, ${name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+    );
+  }
   const audits = result.lhr.audits;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {

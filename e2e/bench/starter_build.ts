@@ -27,7 +27,11 @@ export async function buildStarter(outDir: string, appTreeShaking: boolean): Pro
     logLevel: 'warn',
     base: './',
     plugins: [await reactPlugin(), precompress()],
-    ...(appTreeShaking ? { resolve: { conditions: ['browser'] } } : {}),
+    // One copy of Ionic and React for the page and the router package alike.
+    resolve: {
+      dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom'],
+      ...(appTreeShaking ? { conditions: ['browser'] } : {}),
+    },
     build: {
       outDir,
       emptyOutDir: true,
