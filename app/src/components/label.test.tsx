@@ -9,14 +9,14 @@ describe('Label', () => {
   it('without flags shows just the caption at 14', () => {
     const { container } = render(<Label text="Substation" />);
     const caption = screen.getByText('Substation');
-    expect(caption).toHaveStyle({ fontSize: '14px' });
+    expect(caption).toHaveStyle({ fontSize: '0.875rem' });
     expect(screen.queryByRole('img', { name: 'required' })).toBeNull();
     expect(container.querySelectorAll('button')).toHaveLength(0);
   });
 
   it('small uses 11.2; required adds the star after the caption', () => {
     render(<Label text="Reason" small required />);
-    expect(screen.getByText('Reason')).toHaveStyle({ fontSize: '11.2px' });
+    expect(screen.getByText('Reason')).toHaveStyle({ fontSize: '0.7rem' });
     const star = screen.getByRole('img', { name: 'required' });
     expect(star).toHaveAttribute('width', '8');
     expect(star).toHaveAttribute('fill', '#C33D3D');

@@ -18,7 +18,7 @@ export interface LabelProps {
 /**
  * The field caption: bold grey text at 14 (11.2 when small), an optional red star after a gap
  * of 2 and an optional info button before it, aligned with the caption's bottom edge. The
- * caption and star scroll sideways when they are wider than the space; top margin 5.
+ * caption and star wrap onto further lines when they are wider than the space; top margin 5.
  */
 export function Label({
   text,
@@ -30,7 +30,7 @@ export function Label({
     <div className="label">
       {info && <AbbrInfo />}
       <div className="label-scroll">
-        <span className="label-text" style={{ fontSize: small ? 11.2 : 14 }}>
+        <span className="label-text" style={{ fontSize: small ? '0.7rem' : '0.875rem' }}>
           {text}
         </span>
         {required && (

@@ -36,6 +36,17 @@ describe('InputFields', () => {
     expect(screen.getByRole('textbox', { name: 'Enter Username' })).toBeInTheDocument();
   });
 
+  it('keeps the hint above a field without a label once it is filled', async () => {
+    const user = userEvent.setup();
+    const { container } = render(<InputFields hint="Enter Username" keyboard="text" />);
+    const kept = () => container.querySelector('.input-float');
+    expect(kept()).toHaveTextContent('Enter Username');
+    expect(kept()).toHaveClass('input-float-empty');
+    await user.type(screen.getByRole('textbox', { name: 'Enter Username' }), 'op');
+    expect(kept()).not.toHaveClass('input-float-empty');
+    expect(kept()).toHaveTextContent('Enter Username');
+  });
+
   it('draws the caption with the star for a required field with a label', () => {
     render(
       <InputFields label="Enter AC(Gen. Cap.)" hint="0.0" keyboard="number" suffix="MW" required />,

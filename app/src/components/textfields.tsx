@@ -156,6 +156,16 @@ export function InputFields({
   return (
     <div className="input-fields">
       {label !== undefined && <Label text={label} required={required} info={info} />}
+      {label === undefined && (
+        // Without a caption the hint goes once the field is filled: it stays above it instead.
+        // Its room is kept while the field is empty, so nothing moves on the first letter.
+        <span
+          className={text === '' ? 'input-float input-float-empty' : 'input-float'}
+          aria-hidden="true"
+        >
+          {hint}
+        </span>
+      )}
       <div className="input-box">
         {suffix !== undefined && (
           <span className="input-suffix" style={{ color: c.border }}>

@@ -30,6 +30,7 @@ export function Login(): ReactNode {
             <BuildBackgrundImage />
             <div className="login-column">
               <BuildLogo />
+              <h1 className="login-appname">AvC</h1>
               <Block margin filled={false}>
                 <form
                   onSubmit={(e) => {
