@@ -1,5 +1,6 @@
 import type { Endpoint } from 'avc-contract';
 import type { Cache } from '../cache/cache';
+import { Code } from '../code/code';
 import type { HttpAnswer, HttpClient } from '../platform/types';
 
 /** Content types exactly as the server expects them: screens say "UTF-8", workers "utf-8". */
@@ -39,10 +40,15 @@ export function endpointUrl(baseUrl: string, endpoint: string): string {
   return url.href;
 }
 
+/** The "Authorization" value from the stored (encoded) scheme word and the session token. */
+export function authorizationOf(encodedScheme: string, token: string): string {
+  return `${Code._de(encodedScheme)} ${token}`;
+}
+
 export async function authorizationValue(cache: Cache): Promise<string> {
-  const scheme = await cache.readDecoded('apitype');
+  const scheme = await cache.read('apitype');
   const token = await cache.read('token');
-  return `${scheme} ${token}`;
+  return authorizationOf(scheme, token);
 }
 
 export interface DirectRequest {

@@ -1,4 +1,5 @@
 import type { Cache } from '../cache/cache';
+import { authorizationOf } from '../api/request';
 import { Code } from '../code/code';
 import type { MessageInbox } from './inbox';
 import type { NotificationAvc } from './notification_avc';
@@ -41,13 +42,13 @@ export class PushAPICall {
     try {
       const { cache } = this.s;
       const token = await cache.read('token');
-      const scheme = Code._de(await cache.read('apitype'));
+      const scheme = await cache.read('apitype');
       const base = Code._de(await cache.read('apiurl'));
       const port = new MessageChannel();
       const list = [
         port.port2,
         `${base}savefcmtoken`,
-        `${scheme} ${token}`,
+        authorizationOf(scheme, token),
         JSON.stringify({ fcmtoken: pushToken }),
       ];
       await this.s.platform.workers.start('savefcmtoken', list, [port.port2]);
@@ -63,8 +64,7 @@ export class PushAPICall {
       const { cache } = this.s;
       const token = await cache.read('token');
       base = Code._de(await cache.read('apiurl'));
-      const scheme = Code._de(await cache.read('apitype'));
-      authorization = `${scheme} ${token}`;
+      authorization = authorizationOf(await cache.read('apitype'), token);
       const port = new MessageChannel();
       const list = [port.port2, `${base}removefcmtoken`, authorization];
       await this.s.platform.workers.start('removefcmtoken', list, [port.port2]);

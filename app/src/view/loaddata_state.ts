@@ -1,4 +1,4 @@
-import { classify, type StatusClass } from '../api/request';
+import { authorizationOf, classify, type StatusClass } from '../api/request';
 import { Code } from '../code/code';
 import type { AppServices } from '../services';
 import type { AlertOptions } from '../components/ui';
@@ -84,7 +84,7 @@ export class _LoaddataState extends ViewState {
     let auth: string;
     try {
       base = Code._de(v.url);
-      auth = `${Code._de(v.apitype)} ${v.token}`;
+      auth = authorizationOf(v.apitype, v.token);
     } catch {
       // A damaged stored address can't be decoded: the workers fail as with no address.
       base = 'Invalid string';

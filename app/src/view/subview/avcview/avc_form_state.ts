@@ -1,5 +1,5 @@
 import { REASONS, type DeclarationBody } from 'avc-contract';
-import { classify, endpointUrl, SCREEN_CONTENT_TYPE } from '../../../api/request';
+import { authorizationOf, classify, endpointUrl, SCREEN_CONTENT_TYPE } from '../../../api/request';
 import { blockSpan, blockSpanText } from '../../../code/block_span';
 import { Code } from '../../../code/code';
 import {
@@ -308,7 +308,7 @@ export abstract class AvcFormState extends ViewState {
         url,
         headers: {
           'Content-Type': SCREEN_CONTENT_TYPE,
-          Authorization: `${Code._de(vals.apitype)} ${vals.token}`,
+          Authorization: authorizationOf(vals.apitype, vals.token),
           'X-AvC-Form': this.formKind,
         },
         body,
