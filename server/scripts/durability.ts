@@ -217,11 +217,12 @@ async function postgresRun(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-durability-'));
   const cluster = await startCluster({ fsync: true });
   const password = generatePassword();
+  const servers: ServerProcess[] = [];
   try {
     const url = await cluster.createDatabase('avc');
     const env = { ...serverEnv(password, dir), AVC_DB: url };
     // One after the other, so the first seeds the demo data alone.
-    const servers = [await startServer(env), await startServer(env)];
+    servers.push(await startServer(env), await startServer(env));
     const bases = servers.map((s) => s.base);
     const tokens: string[] = [];
     for (let i = 0; i < CLIENTS; i += 1) {
@@ -294,9 +295,9 @@ async function postgresRun(): Promise<void> {
       `database crashed (immediate stop)    ${CRASH_AFTER_KILL_MS} ms later, under load`,
     ]);
     await client.end();
+  } finally {
     for (const s of servers) s.child.kill('SIGTERM');
     await Promise.all(servers.map(exited));
-  } finally {
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
 import { Code } from '../src/code.js';
+import { StoreBusyError } from '../src/db/store.js';
 import { declarationBody, fixture, openPgStore, seededStore, type Fixture } from './helpers.js';
 import { openStream } from './stream.js';
 
@@ -108,6 +109,30 @@ describe('a PostgreSQL database that goes away', () => {
       await admin.query(`ALTER DATABASE ${String(db)} ALLOW_CONNECTIONS true`);
       const served = await f.call('POST', 'updateavc', { token, body: declarationBody() });
       expect(served.statusCode).toBe(200);
+    } finally {
+      await admin.end();
+    }
+  });
+
+  it('survives a connection cut while a transaction holds it between two statements', async () => {
+    const { store, rows } = await seededStore();
+    const [{ db } = { db: '' }] = await rows('SELECT current_database() AS db');
+    const admin = new pg.Client({ connectionString: inject('pgAdminUrl') });
+    await admin.connect();
+    try {
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.station('ST1001');
+          await admin.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+            [db],
+          );
+          // The cut reaches the connection while no statement runs on it.
+          await new Promise((r) => setTimeout(r, 200));
+          await tx.station('ST1001');
+        }),
+      ).rejects.toBeInstanceOf(StoreBusyError);
+      expect(await store.station('ST1001')).toMatchObject({ id: 'ST1001' });
     } finally {
       await admin.end();
     }

@@ -50,7 +50,7 @@ export function isUnavailable(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   if (typeof code !== 'string') {
     // The driver's own: a connection closed or timed out under the query.
-    return /Connection terminated|timeout exceeded when trying to connect/i.test(
+    return /Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(
       (err as Error).message ?? '',
     );
   }
@@ -138,8 +138,10 @@ export class PgStore implements Store {
       options: '-c synchronous_commit=on -c timezone=UTC',
       types: pgTypes,
     });
-    // A dropped idle connection must not end the process; the next query opens another.
+    // A dropped connection must not end the process, idle or handed out between two queries
+    // (the pool listens only while it is idle); its next query fails and it is dropped.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const client = await pool.connect();
     try {
       await migratePg(client);
