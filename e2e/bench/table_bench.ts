@@ -83,8 +83,13 @@ async function openLog(context: BrowserContext, url: string, count: number): Pro
   const card = page.getByRole('dialog', { name: 'Select Substation' });
   await card.getByRole('button').first().click();
   await card.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('table', { name: 'AvC Log' }).locator('tbody tr').first().waitFor();
+  // A large answer keeps the page busy for a while: nothing waits on it but the table.
+  await page.getByRole('button', { name: 'Submit' }).click({ noWaitAfter: true });
+  await page
+    .getByRole('table', { name: 'AvC Log' })
+    .locator('tbody tr')
+    .first()
+    .waitFor({ timeout: 120_000 });
   return page;
 }
 
