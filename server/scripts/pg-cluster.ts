@@ -179,7 +179,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
       try {
         await crash();
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        // Exiting server processes may still be removing their files.
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       }
     },
   };
