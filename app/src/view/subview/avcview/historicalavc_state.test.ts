@@ -83,6 +83,8 @@ describe('historical submission', () => {
       avc_ac: '12.5',
       avc_dc: '7.0',
     });
+    // Named so that the server refuses the span rather than file it as present.
+    expect(s.platform.httpFake.requests[0]?.headers['X-AvC-Form']).toBe('historical');
     expect(s.ui.alerts).toEqual([]);
   });
 
