@@ -238,8 +238,11 @@ async function main(): Promise<void> {
       base: string,
       r: string,
       goal: string,
-      met: boolean,
-    ) => console.log([figure, value, base, r, goal, met ? 'yes' : 'no'].join('\t'));
+      met: boolean | null,
+    ) =>
+      console.log(
+        [figure, value, base, r, goal, met === null ? '-' : met ? 'yes' : 'no'].join('\t'),
+      );
     for (const [label, base] of [
       ['template starter', t],
       ['tree-shaken starter', s],
@@ -249,8 +252,8 @@ async function main(): Promise<void> {
         kb(mainRow[1].js),
         kb(base[1].js),
         ratio(mainRow[1].js, base[1].js),
-        '<= 0.5 (template)',
-        label === 'template starter' ? mainRow[1].js <= 0.5 * base[1].js : true,
+        label === 'template starter' ? '<= 0.5' : '-',
+        label === 'template starter' ? mainRow[1].js <= 0.5 * base[1].js : null,
       );
       line(
         `login JS / ${label} JS`,
@@ -258,7 +261,7 @@ async function main(): Promise<void> {
         kb(base[1].js),
         ratio(loginRow[1].js, base[1].js),
         '-',
-        true,
+        null,
       );
     }
     for (const [name, , v] of [mainRow, coldRow]) {

@@ -84,18 +84,23 @@ describe('authenticate', () => {
     expect(state.userController.text).toBe('u');
   });
 
-  it.each<[string, string | undefined, string]>([
+  it.each<[string, string | ((nowMs: number) => string) | undefined, string]>([
     ['900 seconds', '900', 'Too many attempts. Try again in 15 minutes.'],
     ['61 seconds, rounded up', '61', 'Too many attempts. Try again in 2 minutes.'],
-    ['a few seconds', '3', 'Too many attempts. Try again in 1 minutes.'],
-    ['a date', new Date(Date.now() + 10 * 60_000).toUTCString(), 'Try again in 10 minutes.'],
+    ['a few seconds', '3', 'Too many attempts. Try again in 1 minute.'],
+    [
+      'a date on the grid clock',
+      (now) => new Date(now + 10 * 60_000).toUTCString(),
+      'Try again in 10 minutes.',
+    ],
     ['no Retry-After', undefined, 'Something went wrong.\nPlease try again.'],
     ['an unreadable Retry-After', 'soon', 'Something went wrong.\nPlease try again.'],
   ])('answers 429 with %s by the wait', async (_what, retryAfter, message) => {
     const { s, state, statuses } = signIn(200);
+    const at = typeof retryAfter === 'function' ? retryAfter(s.clock.now().getTime()) : retryAfter;
     s.platform.httpFake.respond(() => ({
       ...answer(429, { status: 'error', reason: 'too-many-attempts' }),
-      retryAfter,
+      retryAfter: at,
     }));
     state.userController.set('operator1');
     state.passController.set('secret-pw');

@@ -94,11 +94,13 @@ export class _LoginState extends ViewState {
     });
     if (!answer) return;
     const cls = classify(answer.status);
-    const wait = answer.status === 429 ? waitMinutes(answer.retryAfter, Date.now()) : null;
+    // A dated Retry-After is stamped by the server, so it is read against the grid's clock.
+    const wait =
+      answer.status === 429 ? waitMinutes(answer.retryAfter, this.s.clock.now().getTime()) : null;
     if (wait !== null) {
       this.s.ui.alert({
         title: LOGIN_FAILED,
-        message: `Too many attempts. Try again in ${wait} minutes.`,
+        message: `Too many attempts. Try again in ${wait} ${wait === 1 ? 'minute' : 'minutes'}.`,
       });
       return;
     }
