@@ -1,7 +1,6 @@
 // The table: sortable titles, a page of rows, tips for cells cut short; header and footer beside it.
 import { arrowDown, arrowUp, swapVertical } from 'ionicons/icons';
 import {
-  memo,
   useEffect,
   useMemo,
   useState,
@@ -40,59 +39,34 @@ interface Tip {
   top: number;
 }
 
-type SortOrder = 'ascending' | 'descending' | undefined;
-
-// Memoised so a sort redraws only the titles whose arrow changes.
-const SortTitle = memo(function SortTitle({
-  title,
-  column,
-  order,
-  onSort,
-}: {
-  title: string;
-  column: number;
-  order: SortOrder;
-  onSort: (column: number) => void;
-}): ReactNode {
-  const shown = shownText(title);
-  return (
-    <th scope="col" aria-sort={order}>
-      <button
-        type="button"
-        className="datatable-sort"
-        title={shown === title ? undefined : title}
-        data-raw={shown === title ? undefined : title}
-        onClick={() => onSort(column)}
-      >
-        <span>{shown}</span>
-        <Icon
-          icon={order === undefined ? swapVertical : order === 'ascending' ? arrowUp : arrowDown}
-          color="#FFFFFF"
-          size={14}
-        />
-      </button>
-    </th>
-  );
-});
-
-// A sort changes neither the header row nor the footer: they keep their last drawing.
-const Header = memo(DropDwn);
-const Footer = memo(TableFooter);
-
 function getArrayColumns(
   titles: readonly string[],
   sorted: _TableState['sorted'],
   onSort: (column: number) => void,
 ): ReactNode[] {
-  return titles.map((title, i) => (
-    <SortTitle
-      key={i}
-      title={title}
-      column={i}
-      order={sorted?.column === i ? (sorted.ascending ? 'ascending' : 'descending') : undefined}
-      onSort={onSort}
-    />
-  ));
+  return titles.map((title, i) => {
+    const shown = shownText(title);
+    const order =
+      sorted?.column === i ? (sorted.ascending ? 'ascending' : 'descending') : undefined;
+    return (
+      <th key={i} scope="col" aria-sort={order}>
+        <button
+          type="button"
+          className="datatable-sort"
+          title={shown === title ? undefined : title}
+          data-raw={shown === title ? undefined : title}
+          onClick={() => onSort(i)}
+        >
+          <span>{shown}</span>
+          <Icon
+            icon={order === undefined ? swapVertical : order === 'ascending' ? arrowUp : arrowDown}
+            color="#FFFFFF"
+            size={14}
+          />
+        </button>
+      </th>
+    );
+  });
 }
 
 function getArrayRows(rows: readonly Row[], columns: number): ReactNode[] {
@@ -168,7 +142,7 @@ export function Datatable({ rows, title, info = false, onexport }: DatatableProp
   } as CSSProperties;
   return (
     <div className="datatable" style={vars}>
-      <Header
+      <DropDwn
         value={s.rowsPerPage}
         items={s.availableRowsPerPage}
         onselect={s.setSelectedDropdown}
@@ -201,7 +175,7 @@ export function Datatable({ rows, title, info = false, onexport }: DatatableProp
           <tbody style={{ color: c.textLight }}>{body}</tbody>
         </table>
       </div>
-      <Footer
+      <TableFooter
         currentPage={s.currentPage}
         rowsPerPage={s.rowsPerPage}
         totalPages={s.totalPages}

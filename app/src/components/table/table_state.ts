@@ -46,10 +46,9 @@ export class _TableState extends ViewState {
   private cancelIdle: (() => void) | null = null;
 
   /**
-   * Every column's sort keys are made here, as the rows arrive, so no tap pays for them.
    * `idle` runs a task when the page is idle and returns its cancel. With it, idle time is
-   * used to make the order each title's next tap gives, one title per task, so a tap on a
-   * title has nothing left to compute.
+   * used to make each column's sort keys, then the order each title's next tap gives, one
+   * piece per task, so a tap on a title has nothing left to compute.
    */
   constructor(
     rows: readonly Row[],
@@ -61,7 +60,6 @@ export class _TableState extends ViewState {
     this.body = this.rows;
     this.order = Int32Array.from(this.rows, (_, i) => i);
     for (const title of this.headerCol) this.sorttype.set(title, false);
-    for (let i = 0; i < this.headerCol.length; i++) this.ranks.set(i, rankColumn(this.rows, i));
     this.availableRowsPerPage = rowsPerPageChoices(this.rows.length);
     this.getData(this.currentPage, this.rowsPerPage);
   }
@@ -77,18 +75,29 @@ export class _TableState extends ViewState {
 
   private prepareAhead(): void {
     if (!this.idle || !this.mounted || this.cancelIdle) return;
+    const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
     const unplanned = this.headerCol.findIndex((_, i) => !this.planned.has(i));
-    if (unplanned < 0) return;
+    if (unranked < 0 && unplanned < 0) return;
     this.cancelIdle = this.idle(() => {
       this.cancelIdle = null;
-      this.planned.set(unplanned, this.plan(unplanned));
+      if (unranked >= 0) this.ranksOf(unranked);
+      else this.planned.set(unplanned, this.plan(unplanned));
       this.prepareAhead();
     });
   }
 
   private plan(column: number): { ascending: boolean; order: Int32Array } {
     const ascending = this.sorttype.get(this.headerCol[column] ?? '') ?? false;
-    return { ascending, order: orderByRank(this.order, this.ranks.get(column)!, ascending) };
+    return { ascending, order: orderByRank(this.order, this.ranksOf(column), ascending) };
+  }
+
+  private ranksOf(column: number): ColumnRanks {
+    let ranks = this.ranks.get(column);
+    if (!ranks) {
+      ranks = rankColumn(this.rows, column);
+      this.ranks.set(column, ranks);
+    }
+    return ranks;
   }
 
   /** All data rows in their present order; made only when asked for, not on every sort. */
