@@ -20,6 +20,27 @@ const subId = (i: number): string => `SPAN-${String(i).padStart(2, '0')}`;
  * A day query of one substation among 300,000 declarations, before and after one historical
  * declaration from 2018 to now is stored there: the long span must not slow the query down.
  */
+/** The app in this process, with the user signed in. */
+async function signedInApp(
+  store: SqliteStore,
+  user: string,
+  password: string,
+): Promise<{ app: ReturnType<typeof createApp>; token: string }> {
+  const app = createApp({
+    store,
+    clock: () => new Date(),
+    settings: { ...loadSettings({ AVC_TZ: 'UTC' }), staticDir: null, pushPollMs: 0 },
+    log: false,
+  });
+  await app.ready();
+  const signedIn = await app.inject({
+    method: 'POST',
+    url: '/index.php/Api/authenticate',
+    payload: { user: Code._en(user), pass: Code._en(password) },
+  });
+  return { app, token: (signedIn.json() as [unknown, string])[1] };
+}
+
 export async function longSpanBench(): Promise<void> {
   const db = openDatabase(':memory:');
   const store = new SqliteStore(db);
@@ -73,19 +94,7 @@ export async function longSpanBench(): Promise<void> {
   })();
   db.exec('ANALYZE');
 
-  const app = createApp({
-    store,
-    clock: () => new Date(),
-    settings: { ...loadSettings({ AVC_TZ: 'UTC' }), staticDir: null, pushPollMs: 0 },
-    log: false,
-  });
-  await app.ready();
-  const signedIn = await app.inject({
-    method: 'POST',
-    url: '/index.php/Api/authenticate',
-    payload: { user: Code._en('spans'), pass: Code._en(password) },
-  });
-  const token = (signedIn.json() as [unknown, string])[1];
+  const { app, token } = await signedInApp(store, 'spans', password);
   const day = lastStart - 30 * DAY;
   const body = {
     from: `${utcText(day).slice(0, 10)} 00:00:00`,
@@ -206,19 +215,7 @@ export async function boundedLogBench(): Promise<void> {
       insert.run(userId, utcText(start), utcText(end), start, end, start - k, utcText(start - k));
     }
   })();
-  const app = createApp({
-    store,
-    clock: () => new Date(),
-    settings: { ...loadSettings({ AVC_TZ: 'UTC' }), staticDir: null, pushPollMs: 0 },
-    log: false,
-  });
-  await app.ready();
-  const signedIn = await app.inject({
-    method: 'POST',
-    url: '/index.php/Api/authenticate',
-    payload: { user: Code._en('logs'), pass: Code._en(password) },
-  });
-  const token = (signedIn.json() as [unknown, string])[1];
+  const { app, token } = await signedInApp(store, 'logs', password);
   const ask = () =>
     app.inject({
       method: 'POST',

@@ -12,11 +12,20 @@ import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
 import { PgStore } from '../src/db/pg-store.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
-import type { Store } from '../src/db/store.js';
-import { BLOCK_MS, percentile, post, signIn, startServer, utcText } from './lib.js';
+import {
+  addBenchOperator,
+  BENCH_SUBSTATIONS,
+  benchSubId,
+  BLOCK_MS,
+  percentile,
+  post,
+  signIn,
+  startServer,
+  utcText,
+} from './lib.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
 
-const SUBSTATIONS = 50;
+const SUBSTATIONS = BENCH_SUBSTATIONS;
 const DECLARATIONS = 1_000_000;
 const LOG_CLIENTS = 10;
 const DAY_QUERIES = 400;
@@ -27,7 +36,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const PASSWORD = 'Bench2026';
 
-const subId = (i: number): string => `BENCH-${String(i).padStart(3, '0')}`;
+const subId = benchSubId;
 
 interface Row {
   sub: number;
@@ -64,29 +73,6 @@ function* declarations(lastStart: number): Generator<Row> {
   }
 }
 
-/** Station, substations and the operator, through the store as the admin command does. */
-async function setUp(store: Store, hash: string): Promise<number> {
-  await store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
-  const userId = await store.addUser(
-    { userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' },
-    Date.now(),
-  );
-  for (let i = 0; i < SUBSTATIONS; i += 1) {
-    await store.addSubstation({
-      id: subId(i),
-      stationId: 'STB',
-      displayName: `Bench Substation ${i}`,
-      acCapacity: '500.0',
-      dcCapacity: '450.0',
-      energyType: i % 2 ? 'WIND' : 'SOLAR',
-      stateCode: 'GJ',
-      active: true,
-    });
-    await store.grant(userId, subId(i));
-  }
-  return userId;
-}
-
 const COLUMNS = `user_id, substation_id, kind, substation_member, start_time, end_time, start_ms,
   end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator, received_at, received_time`;
 
@@ -113,7 +99,7 @@ const values = (userId: number, r: Row) => [
 async function seedSqlite(path: string, hash: string, lastStart: number): Promise<number> {
   const t0 = performance.now();
   const db = openDatabase(path);
-  const userId = await setUp(new SqliteStore(db), hash);
+  const userId = await addBenchOperator(new SqliteStore(db), hash);
   const insert = db.prepare(
     `INSERT INTO declarations (${COLUMNS}) VALUES (${Array(17).fill('?').join(', ')})`,
   );
@@ -144,7 +130,7 @@ async function seedSqlite(path: string, hash: string, lastStart: number): Promis
 async function seedPostgres(url: string, hash: string, lastStart: number): Promise<number> {
   const t0 = performance.now();
   const store = await PgStore.open({ connectionString: url, poolSize: 1 });
-  const userId = await setUp(store, hash);
+  const userId = await addBenchOperator(store, hash);
   await store.close();
   const client = new pg.Client({ connectionString: url });
   await client.connect();

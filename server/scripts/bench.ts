@@ -11,9 +11,18 @@ import { SqliteStore } from '../src/db/sqlite-store.js';
 import { loadSettings } from '../src/settings.js';
 import { compareStores } from './bench-stores.js';
 import { boundedLogBench, hashCostBench, longSpanBench } from './bench-security.js';
-import { BLOCK_MS, percentile, post, signIn, utcText } from './lib.js';
+import {
+  addBenchOperator,
+  BENCH_SUBSTATIONS,
+  benchSubId,
+  BLOCK_MS,
+  percentile,
+  post,
+  signIn,
+  utcText,
+} from './lib.js';
 
-const SUBSTATIONS = 50;
+const SUBSTATIONS = BENCH_SUBSTATIONS;
 const DECLARATIONS = 1_000_000;
 const LOG_QUERIES = 40;
 const UPDATES = 3000;
@@ -29,7 +38,7 @@ const random = (): number => {
   return seed / 2 ** 31;
 };
 
-const subId = (i: number): string => `BENCH-${String(i).padStart(3, '0')}`;
+const subId = benchSubId;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-'));
@@ -38,24 +47,7 @@ async function main(): Promise<void> {
   const store = new SqliteStore(db);
   const password = 'Bench2026';
   const hash = (await new PasswordHasher(1).hash(password))!;
-  await store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
-  const userId = await store.addUser(
-    { userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' },
-    Date.now(),
-  );
-  for (let i = 0; i < SUBSTATIONS; i += 1) {
-    await store.addSubstation({
-      id: subId(i),
-      stationId: 'STB',
-      displayName: `Bench Substation ${i}`,
-      acCapacity: '500.0',
-      dcCapacity: '450.0',
-      energyType: i % 2 ? 'WIND' : 'SOLAR',
-      stateCode: 'GJ',
-      active: true,
-    });
-    await store.grant(userId, subId(i));
-  }
+  const userId = await addBenchOperator(store, hash);
 
   // One declaration about every 2 hours per substation, ending a day before now: ~4.5 years.
   const perSub = DECLARATIONS / SUBSTATIONS;

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { Code } from '../src/code.js';
+import type { Store } from '../src/db/store.js';
 import { SERVER_DIR } from '../src/settings.js';
 
 export const BLOCK_MS = 15 * 60_000;
@@ -11,6 +12,32 @@ export const utcText = (ms: number): string =>
 
 export const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+
+export const BENCH_SUBSTATIONS = 50;
+export const benchSubId = (i: number): string => `BENCH-${String(i).padStart(3, '0')}`;
+
+/** The bench station, its 50 substations and the operator, through the store as the admin command does. */
+export async function addBenchOperator(store: Store, hash: string): Promise<number> {
+  await store.addStation({ id: 'STB', minInterval: 15, maxDayDiff: 7 });
+  const userId = await store.addUser(
+    { userName: 'bench', email: 'bench@example.com', passwordHash: hash, stationId: 'STB' },
+    Date.now(),
+  );
+  for (let i = 0; i < BENCH_SUBSTATIONS; i += 1) {
+    await store.addSubstation({
+      id: benchSubId(i),
+      stationId: 'STB',
+      displayName: `Bench Substation ${i}`,
+      acCapacity: '500.0',
+      dcCapacity: '450.0',
+      energyType: i % 2 ? 'WIND' : 'SOLAR',
+      stateCode: 'GJ',
+      active: true,
+    });
+    await store.grant(userId, benchSubId(i));
+  }
+  return userId;
+}
 
 export interface ServerProcess {
   child: ChildProcess;
