@@ -69,3 +69,22 @@ export async function declareDefaultSpan(
     .getByRole('button', { name: 'Ok' })
     .tap();
 }
+
+/** Records every local notification the page raises, through the Notification API. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.Notification;
+    const shown: { title: string; body: string }[] = [];
+    class Recorded extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.assign(window, { Notification: Recorded, shownNotifications: shown });
+  });
+}
+
+/** What the page has shown as notifications, as recorded by `recordNotifications`. */
+export const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);

@@ -1,6 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, snapshot, test } from '../support/fixtures.js';
-import { DEMO_USER, LoginPage, signInToMain } from '../support/pages.js';
+import {
+  DEMO_USER,
+  LoginPage,
+  recordNotifications,
+  shownNotifications,
+  signInToMain,
+} from '../support/pages.js';
 
 const API = '/index.php/Api/';
 
@@ -17,24 +23,6 @@ async function leaveAndReturn(page: Page): Promise<void> {
     Reflect.deleteProperty(document, 'visibilityState');
   });
 }
-
-/** Records every local notification the page raises, through the Notification API. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.Notification;
-    const shown: { title: string; body: string }[] = [];
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.assign(window, { Notification: Recorded, shownNotifications: shown });
-  });
-}
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
 
 const isApi = (endpoint: string, method: string) => (r: Request) =>
   r.url().endsWith(`${API}${endpoint}`) && r.method() === method;

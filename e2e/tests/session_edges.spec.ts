@@ -1,6 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import {
+  recordNotifications,
+  shownNotifications,
   closeAlert,
   declareDefaultSpan,
   DEMO_USER,
@@ -14,21 +16,6 @@ const API = '/index.php/Api/';
 const TRANSPORT = 'Request failed.\nPlease check your internet connection.';
 
 const isApi = (endpoint: string) => (r: Request) => r.url().endsWith(`${API}${endpoint}`);
-
-/** Records every local notification the page raises, through the Notification API. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.Notification;
-    const shown: { title: string; body: string }[] = [];
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.assign(window, { Notification: Recorded, shownNotifications: shown });
-  });
-}
 
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('avc:')));
@@ -55,13 +42,7 @@ test('a fresh sign-in with notifications allowed registers at once; a pushed mes
     'Back at 14:00',
   );
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
-        ),
-      { timeout: 30_000 },
-    )
+    .poll(() => shownNotifications(page), { timeout: 30_000 })
     .toEqual([{ title: 'Grid notice', body: 'Back at 14:00' }]);
 });
 
