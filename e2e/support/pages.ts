@@ -54,10 +54,11 @@ async function chooseOption(page: Page, select: string, option: string): Promise
 export async function declareDefaultSpan(
   page: Page,
   substation = 'Sunfield North 66kV',
+  dc = '10',
 ): Promise<void> {
   await chooseOption(page, 'Select Substation', substation);
   await page.getByRole('textbox', { name: 'Enter AC(Gen. Cap.)' }).fill('12');
-  await page.getByRole('textbox', { name: 'Enter DC(Inj. Cap.)' }).fill('10');
+  await page.getByRole('textbox', { name: 'Enter DC(Inj. Cap.)' }).fill(dc);
   await chooseOption(page, 'Select Reason', 'Sch. Maintenance');
   await page.getByRole('button', { name: 'Submit' }).tap();
   await page

@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { test as base, expect, snapshot } from '../support/fixtures.js';
-import { closeAlert, expectAlert, LoginPage, signInToMain } from '../support/pages.js';
+import {
+  closeAlert,
+  declareDefaultSpan,
+  expectAlert,
+  LoginPage,
+  signInToMain,
+} from '../support/pages.js';
 import { alternatingProxy, type AlternatingProxy } from '../support/proxy.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
@@ -66,25 +72,7 @@ test('two instances on one PostgreSQL database serve the operator in turn', asyn
 }) => {
   await signInToMain(page);
 
-  const form = {
-    choose: async (select: string, option: string) => {
-      await page.getByRole('combobox', { name: select }).tap();
-      await page.getByRole('listbox', { name: select }).getByRole('option', { name: option }).tap();
-    },
-  };
-  await form.choose('Select Substation', 'Sunfield North 66kV');
-  await page.getByRole('textbox', { name: 'Enter AC(Gen. Cap.)' }).fill('12');
-  await page.getByRole('textbox', { name: 'Enter DC(Inj. Cap.)' }).fill('10.5');
-  await form.choose('Select Reason', 'Sch. Maintenance');
-  await page.getByRole('button', { name: 'Submit' }).tap();
-  await page
-    .getByRole('dialog', { name: 'Default start or end date is selected.' })
-    .getByRole('button', { name: 'Ok' })
-    .tap();
-  await page
-    .getByRole('dialog', { name: 'Confirm Submission' })
-    .getByRole('button', { name: 'Ok' })
-    .tap();
+  await declareDefaultSpan(page, 'Sunfield North 66kV', '10.5');
   await expectAlert(page, 'AvC Submitted');
   await closeAlert(page);
 
