@@ -3,7 +3,8 @@ import { Cache } from './cache/cache';
 import { Code } from './code/code';
 import { LoggedIn } from './logged';
 import { serialChannel } from './platform/serial_channel';
-import { memoryBackend, storeChannelHost } from './platform/store_host';
+import { memoryBackend } from '../test/memory_platform';
+import { storeChannelHost } from './platform/store_host';
 import type { ChannelArgs, MethodChannel } from './platform/types';
 import { seedStore, sessionListener } from './runapp';
 

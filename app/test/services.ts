@@ -3,7 +3,7 @@ import type { AlertOptions, PageUi } from '../src/components/ui';
 import { LoggedIn } from '../src/logged';
 import { MessageInbox } from '../src/push/inbox';
 import { NotificationAvc } from '../src/push/notification_avc';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from './memory_platform';
 import { serialChannel } from '../src/platform/serial_channel';
 import type { AppServices, Clock, Timers } from '../src/services';
 import { NavigatorController } from '../src/toolkit/navigator';

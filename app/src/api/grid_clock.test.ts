@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Cache } from '../cache/cache';
-import { answer, fakeHttp } from '../platform/memory';
+import { answer, fakeHttp, memoryBackend } from '../../test/memory_platform';
 import { serialChannel } from '../platform/serial_channel';
-import { memoryBackend, storeChannelHost } from '../platform/store_host';
+import { storeChannelHost } from '../platform/store_host';
 import { GridClock, OFFSET_KEY, offsetFromDate } from './grid_clock';
 
 // The phone reads 08:00:00.250 UTC when the answer comes.

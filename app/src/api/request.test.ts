@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Cache } from '../cache/cache';
 import { Code } from '../code/code';
-import { answer, fakeHttp } from '../platform/memory';
+import { answer, fakeHttp, memoryBackend } from '../../test/memory_platform';
 import { serialChannel } from '../platform/serial_channel';
-import { memoryBackend, storeChannelHost } from '../platform/store_host';
+import { storeChannelHost } from '../platform/store_host';
 import { runWorkerRequest } from '../workers/request_entry';
 import { classify, cutAnswer, readAnswer, sendDirect } from './request';
 

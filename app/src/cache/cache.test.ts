@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serialChannel } from '../platform/serial_channel';
-import { memoryBackend, storeChannelHost, type KeyValueBackend } from '../platform/store_host';
+import { memoryBackend } from '../../test/memory_platform';
+import { storeChannelHost, type KeyValueBackend } from '../platform/store_host';
 import type { MethodChannel } from '../platform/types';
 import { Code } from '../code/code';
 import { Cache } from './cache';

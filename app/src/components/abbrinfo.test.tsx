@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AbbrInfo } from './abbrinfo';
 import { InputFields } from './textfields';
-import { renderPage } from './test_harness';
+import { renderPage } from '../../test/test_harness';
 
 describe('AbbrInfo', () => {
   it('takes the focus from the field, then opens the abbreviations', async () => {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showAlert } from './alert';
-import { renderPage } from './test_harness';
+import { renderPage } from '../../test/test_harness';
 
 function open(title: string, rest: { message?: string; content?: React.ReactNode } = {}) {
   const page = renderPage(<p>Home</p>);

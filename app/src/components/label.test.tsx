@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BuildBackgrundImage } from './background_image';
 import { Block } from './block';
 import { Label } from './label';
-import { renderPage } from './test_harness';
+import { renderPage } from '../../test/test_harness';
 
 describe('Label', () => {
   it('without flags shows just the caption at 14', () => {

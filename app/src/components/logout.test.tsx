@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logout } from './logout';
-import { renderPage } from './test_harness';
+import { renderPage } from '../../test/test_harness';
 
 afterEach(() => vi.useRealTimers());
 

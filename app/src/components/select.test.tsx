@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { isPlaceholder, SelectField, type OptionItem } from './select';
-import { renderPage } from './test_harness';
+import { renderPage } from '../../test/test_harness';
 
 const reasons: OptionItem[] = [
   { value: '', name: 'Select Reason' },

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { addDays, fullText, parseDateTime } from '../code/datetime';
 import type { Clock } from '../services';
 import { NavigatorController, type RouteFactory } from '../toolkit/navigator';
-import { renderPage } from './test_harness';
+import { renderPage } from '../../test/test_harness';
 import type { TimeSelector24Props } from './time_selector24';
 import {
   _CalendarDialogState,

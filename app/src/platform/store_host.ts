@@ -44,23 +44,3 @@ export function storeChannelHost(backend: KeyValueBackend): MethodChannel {
     },
   };
 }
-
-/** A backend held in memory (tests, and a fallback where no storage is allowed). */
-export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
-  values: Map<string, string>;
-} {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (key) => Promise.resolve(values.get(key) ?? null),
-    set: (key, value) => {
-      values.set(key, value);
-      return Promise.resolve();
-    },
-    delete: (key) => {
-      values.delete(key);
-      return Promise.resolve();
-    },
-    keys: () => Promise.resolve([...values.keys()]),
-  };
-}

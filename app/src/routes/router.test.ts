@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Cache } from '../cache/cache';
 import { serialChannel } from '../platform/serial_channel';
-import { memoryBackend, storeChannelHost } from '../platform/store_host';
+import { memoryBackend } from '../../test/memory_platform';
+import { storeChannelHost } from '../platform/store_host';
 import { AppRoutes } from './router';
 
 async function pagesFor(store: Record<string, string>, names: (string | null)[]) {

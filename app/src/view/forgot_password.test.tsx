@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../components/test_harness';
+import { renderPage } from '../../test/test_harness';
 import { ForgotPassword } from './forgot_password';
 
 const recovery = () =>

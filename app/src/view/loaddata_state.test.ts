@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Code } from '../code/code';
-import { answer } from '../platform/memory';
+import { answer } from '../../test/memory_platform';
 import { settle, testServices } from '../../test/services';
 import { GridClock } from '../api/grid_clock';
 import { _LoaddataState } from './loaddata_state';

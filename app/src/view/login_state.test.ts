@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Code } from '../code/code';
-import { answer } from '../platform/memory';
+import { answer } from '../../test/memory_platform';
 import { testServices } from '../../test/services';
 import { _LoginState, loginFilter } from './login_state';
 

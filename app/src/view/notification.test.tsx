@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderPage } from '../components/test_harness';
+import { renderPage } from '../../test/test_harness';
 import NotificationView, { NotificationList } from './notification';
 
 const NOW = new Date(2024, 2, 15, 12, 0);

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Code } from '../code/code';
-import { renderPage } from '../components/test_harness';
+import { renderPage } from '../../test/test_harness';
 import Profile from './profile';
 
 const stored = (record: unknown): string => JSON.stringify(Code._en(JSON.stringify(record)));

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderPage } from '../components/test_harness';
-import { createMemoryPlatform } from '../platform/memory';
+import { renderPage } from '../../test/test_harness';
+import { createMemoryPlatform } from '../../test/memory_platform';
 import Settings from './settings';
 
 function settingsPage(allowed: boolean) {

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MultiSelect, type OptionItem } from './multiselect';
-import { renderPage } from '../test_harness';
+import { renderPage } from '../../../test/test_harness';
 
 const ITEMS: OptionItem[] = [
   { value: '', name: 'Select Substation' },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Datatable, TableFooter } from './table';
 import type { Row } from './table_state';
-import { renderPage } from '../test_harness';
+import { renderPage } from '../../../test/test_harness';
 
 /** A header and `count` rows whose first cell is "r1", "r2", … */
 function rows(count: number): Row[] {

@@ -4,7 +4,7 @@ import { NotificationAvc } from '../../push/notification_avc';
 import { notificationChannelHost } from '../notification_host';
 import { serialChannel } from '../serial_channel';
 import { MESSAGE_CHANNEL, nativeNotifier } from './notifier';
-import { fakeLocalNotifications } from './plugins.fixture';
+import { fakeLocalNotifications } from '../../../test/native_plugins';
 
 /** "notification_avc" as the app reaches it on Android. */
 function androidNotifications(permission: PermissionState) {

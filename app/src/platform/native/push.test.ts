@@ -6,7 +6,7 @@ import { Code } from '../../code/code';
 import { initFirebase, PushAPICall } from '../../push/pushnotiapi';
 import type { PushMessage } from '../types';
 import { MESSAGE_CHANNEL } from './notifier';
-import { fakePushNotifications } from './plugins.fixture';
+import { fakePushNotifications } from '../../../test/native_plugins';
 import { nativePush } from './push';
 
 function client(options: Parameters<typeof fakePushNotifications>[0] = {}) {

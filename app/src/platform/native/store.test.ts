@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Cache } from '../../cache/cache';
 import { serialChannel } from '../serial_channel';
 import { storeChannelHost } from '../store_host';
-import { fakeSecureStorage } from './plugins.fixture';
+import { fakeSecureStorage } from '../../../test/native_plugins';
 import { secureStorageBackend } from './store';
 
 /** The store as the app reaches it on Android: Cache, the ordered channel, the host, the plugin. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Code } from '../../../code/code';
 import { applyFormatters } from '../../../components/textfields';
-import { answer } from '../../../platform/memory';
+import { answer } from '../../../../test/memory_platform';
 import { settle } from '../../../../test/services';
 import { _Avcupdate } from './avcupdate_state';
 import {
@@ -14,7 +14,7 @@ import {
   STORE,
   topLabel,
   ts,
-} from './avc_form.fixture';
+} from '../../../../test/avc_form_fixture';
 import { _HistoricalAvc } from './historicalavc_state';
 import fc from 'fast-check';
 import { capacityfilters, numfilters } from './avc_form_state';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Code } from '../../../code/code';
 import { datePart, parseDateTime } from '../../../code/datetime';
-import { answer } from '../../../platform/memory';
+import { answer } from '../../../../test/memory_platform';
 import type { HttpAnswer } from '../../../platform/types';
 import { settle, testServices } from '../../../../test/services';
 import { _Avclog, type Ticker } from './avclog_state';

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { answer } from '../../../platform/memory';
+import { answer } from '../../../../test/memory_platform';
 import { settle } from '../../../../test/services';
 import { _Avcupdate } from './avcupdate_state';
-import { drawPickers, fillIn, formServices, pick, topLabel, ts } from './avc_form.fixture';
+import {
+  drawPickers,
+  fillIn,
+  formServices,
+  pick,
+  topLabel,
+  ts,
+} from '../../../../test/avc_form_fixture';
 
 async function open(opened: string, minInterval = 15) {
   const h = formServices(opened);

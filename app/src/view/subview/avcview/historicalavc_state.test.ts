@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer } from '../../../platform/memory';
+import { answer } from '../../../../test/memory_platform';
 import { settle } from '../../../../test/services';
 import { _HistoricalAvc } from './historicalavc_state';
 import {
@@ -11,7 +11,7 @@ import {
   shownSpan,
   topLabel,
   ts,
-} from './avc_form.fixture';
+} from '../../../../test/avc_form_fixture';
 
 async function open(opened = '13:47:12') {
   const h = formServices(opened);

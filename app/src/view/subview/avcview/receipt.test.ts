@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { answer } from '../../../platform/memory';
+import { answer } from '../../../../test/memory_platform';
 import { settle } from '../../../../test/services';
 import { readSent, SENT_LIMIT } from '../../sent_declarations';
-import { drawPickers, fillIn, formServices, pick } from './avc_form.fixture';
+import { drawPickers, fillIn, formServices, pick } from '../../../../test/avc_form_fixture';
 import { _Avcupdate } from './avcupdate_state';
 import { readReceipt, receiptText } from './receipt';
 

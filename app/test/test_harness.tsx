@@ -2,12 +2,12 @@ import { render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
-import { Cache } from '../cache/cache';
-import { LoggedIn } from '../logged';
-import { MessageInbox } from '../push/inbox';
-import { NotificationAvc } from '../push/notification_avc';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { serialChannel } from '../platform/serial_channel';
+import { Cache } from '../src/cache/cache';
+import { LoggedIn } from '../src/logged';
+import { MessageInbox } from '../src/push/inbox';
+import { NotificationAvc } from '../src/push/notification_avc';
+import { createMemoryPlatform, type MemoryPlatform } from './memory_platform';
+import { serialChannel } from '../src/platform/serial_channel';
 import {
   AppbuilderContext,
   RootServicesContext,
@@ -16,9 +16,9 @@ import {
   type Clock,
   type RootServices,
   type Timers,
-} from '../services';
-import { NavigatorController, type PageRoute, type RouteSettings } from '../toolkit/navigator';
-import { NavigatorView } from '../toolkit/navigator_view';
+} from '../src/services';
+import { NavigatorController, type PageRoute, type RouteSettings } from '../src/toolkit/navigator';
+import { NavigatorView } from '../src/toolkit/navigator_view';
 
 /**
  * Component-test harness: draws `element` as the page "/" of a real navigator, inside the

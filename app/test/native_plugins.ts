@@ -2,9 +2,9 @@
 // the Android side does: events arrive after the call that caused them has resolved.
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { LocalNotificationSchema, ScheduleOptions } from '@capacitor/local-notifications';
-import type { LocalNotificationsApi } from './notifier';
-import type { PushNotificationsApi } from './push';
-import type { SecureStorageApi } from './store';
+import type { LocalNotificationsApi } from '../src/platform/native/notifier';
+import type { PushNotificationsApi } from '../src/platform/native/push';
+import type { SecureStorageApi } from '../src/platform/native/store';
 
 type AnyListener = (data: unknown) => void;
 

@@ -1,9 +1,9 @@
-import { Code } from '../../../code/code';
-import { datePart, parseDateTime, slotTime } from '../../../code/datetime';
-import { testServices, type TestServices } from '../../../../test/services';
-import { declarationDialogs } from './avc_dialogs';
-import type { AvcFormState, DateKey } from './avc_form_state';
-import type { FormServices } from './declaration_dialogs';
+import { Code } from '../src/code/code';
+import { datePart, parseDateTime, slotTime } from '../src/code/datetime';
+import { testServices, type TestServices } from './services';
+import { declarationDialogs } from '../src/view/subview/avcview/avc_dialogs';
+import type { AvcFormState, DateKey } from '../src/view/subview/avcview/avc_form_state';
+import type { FormServices } from '../src/view/subview/avcview/declaration_dialogs';
 
 export const BASE = 'https://avc.test/index.php/Api/';
 export const DAY = '2026-03-05';

@@ -1,5 +1,7 @@
-import { notificationChannelHost, type LocalNotifier } from '../notification_host';
-import { memoryBackend, storeChannelHost } from '../store_host';
+// The memory host: the test stand-in for a phone or browser. Only tests use it; main.tsx picks
+// the web or Android host (src/platform/index.ts).
+import { notificationChannelHost, type LocalNotifier } from '../src/platform/notification_host';
+import { storeChannelHost, type KeyValueBackend } from '../src/platform/store_host';
 import type {
   BackHost,
   HttpAnswer,
@@ -12,8 +14,28 @@ import type {
   PushMessage,
   WorkerHost,
   WorkerKind,
-} from '../types';
-import { runWorkerRequest } from '../../workers/request_entry';
+} from '../src/platform/types';
+import { runWorkerRequest } from '../src/workers/request_entry';
+
+/** A store backend held in memory. */
+export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    get: (key) => Promise.resolve(values.get(key) ?? null),
+    set: (key, value) => {
+      values.set(key, value);
+      return Promise.resolve();
+    },
+    delete: (key) => {
+      values.delete(key);
+      return Promise.resolve();
+    },
+    keys: () => Promise.resolve([...values.keys()]),
+  };
+}
 
 type Handlers<T> = Set<(value: T) => void>;
 
