@@ -5,14 +5,14 @@ import { addDays, fullText, parseDateTime } from '../code/datetime';
 import type { Clock } from '../services';
 import { NavigatorController, type RouteFactory } from '../toolkit/navigator';
 import { renderPage } from '../../test/test_harness';
-import type { TimeSelector24Props } from './time_selector24';
+import type { TimeSelector24Props } from './time_selector24_state';
+import { pickerDialogs, TimeStampPicker } from './timestamppicker';
 import {
   _CalendarDialogState,
   _TimeStampPickerState,
   calendarRequest,
-  TimeStampPicker,
   type TimeStampPickerProps,
-} from './timestamppicker';
+} from './timestamppicker_state';
 
 const clock: Clock = { now: () => new Date(2024, 2, 5, 10, 37, 12, 345) };
 const factory: RouteFactory = (settings) => ({
@@ -39,6 +39,7 @@ function picker(over: Partial<TimeStampPickerProps> = {}) {
       ...over,
     },
     nav,
+    pickerDialogs,
   );
   /** The open dialog: its label, and a way to finish it as its "Ok" would. */
   const dialog = () => {

@@ -4,7 +4,7 @@ import { BuildLogo } from '../components/app_logo';
 import { cutText } from '../code/datetime';
 import { Block } from '../components/block';
 import { Icon } from '../components/icon';
-import { Logout } from '../components/logout';
+import { Logout } from './logout';
 import { ScreenWrap } from '../components/screen_wrap';
 import { SpacerTop } from '../components/topspacer';
 import { useAppServices } from '../services_hook';

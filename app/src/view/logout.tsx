@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useAppServices } from '../services_hook';
 import { theme } from '../theme_extend/theme';
 import { useViewState } from '../toolkit/view_state';
-import { Icon } from './icon';
+import { Icon } from '../components/icon';
 import { _LogoutState } from './logout_state';
 import './logout.css';
 

@@ -1,6 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _TimeSelector24State, minuteEntries, type TimeSelector24Props } from './time_selector24';
+import {
+  _TimeSelector24State,
+  minuteEntries,
+  type TimeSelector24Props,
+} from './time_selector24_state';
 
 const on = (h: number, m: number, s = 0, day = 5) => new Date(2024, 2, day, h, m, s);
 const far = { min: new Date(2018, 0, 1), max: new Date(2030, 0, 1) };
