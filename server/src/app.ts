@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { PasswordHasher } from './auth.js';
 import { apiCompression } from './compression.js';
-import type { AppContext } from './context.js';
+import { liveness, type AppContext } from './context.js';
 import { StoreBusyError, type Store } from './db/store.js';
 import { ApiError, errorBody } from './errors.js';
 import { SECURITY_HEADERS } from './headers.js';
@@ -120,6 +120,7 @@ export function createApp(options: AppOptions): FastifyInstance {
       new DevStreamHub(),
       options.pushSender ?? disabledPushSender,
       now,
+      () => liveness(ctx),
       app.log,
     ),
   };

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import type { PendingPush, PushDevice, Store } from './db/store.js';
+import type { PendingPush, PushDevice, SessionLiveness, Store } from './db/store.js';
 
 export interface PushMessage {
   title: string;
@@ -151,6 +151,7 @@ export class PushDispatcher {
     readonly hub: DevStreamHub,
     private readonly sender: PushSender,
     private readonly now: () => number,
+    private readonly live: () => SessionLiveness,
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -161,7 +162,7 @@ export class PushDispatcher {
     try {
       const messages = await this.store.unprocessedOutbox(100);
       for (const m of messages) {
-        const devices = await this.store.processOutboxMessage(m, this.now());
+        const devices = await this.store.processOutboxMessage(m, this.live());
         const message = toMessage(m);
         for (const device of devices) await this.deliver(device, m.messageId, message);
       }

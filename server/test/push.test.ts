@@ -109,6 +109,21 @@ describe('device registration and the dev push stream', () => {
     ]);
   });
 
+  it('sends nothing to the device of a session that ran out, and drops it when sessions are purged', async () => {
+    const sent: string[] = [];
+    await listen({ enabled: true, send: async (t) => void sent.push(t) }, 0);
+    const token = await f.signIn('operator2');
+    const device = deviceToken();
+    await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+    f.time.advance(121 * 60_000);
+    await queue('operator2', 'Curtailment', 'Reduce to 40 MW');
+    await f.app.avc.push.processOutbox();
+    expect(sent).toEqual([]);
+    // Any sign-in purges ended sessions, and their devices with them.
+    await f.signIn('operator1');
+    expect(await f.store.deviceByToken(device)).toBeUndefined();
+  });
+
   it.each([
     ['no session', undefined, { fcmtoken: 'x'.repeat(40) }, 401],
     ['the "NA" token of a device that never signed in', 'NA', { fcmtoken: 'x'.repeat(40) }, 401],

@@ -339,10 +339,17 @@ export class PgStore implements Store {
   }
 
   deleteExpiredSessions(live: SessionLiveness): Promise<number> {
-    return this.count('DELETE FROM sessions WHERE expires_at <= $1 OR last_seen_at <= $2', [
-      live.now,
-      live.idleSince,
-    ]);
+    // A phone whose session ran out must stop receiving the user's messages with it.
+    return this.transaction(async (tx) => {
+      const self = tx as PgStore;
+      const ended = [live.now, live.idleSince];
+      await self.db.query(
+        `DELETE FROM push_devices WHERE session_hash IN
+           (SELECT token_hash FROM sessions WHERE expires_at <= $1 OR last_seen_at <= $2)`,
+        ended,
+      );
+      return self.count('DELETE FROM sessions WHERE expires_at <= $1 OR last_seen_at <= $2', ended);
+    });
   }
 
   // --- sign-in attempts ----------------------------------------------------------------------
@@ -541,16 +548,22 @@ export class PgStore implements Store {
     );
   }
 
-  processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]> {
+  processOutboxMessage(message: OutboxMessage, live: SessionLiveness): Promise<PushDevice[]> {
     return this.transaction(async (tx) => {
       const self = tx as PgStore;
+      const now = live.now;
       // The row lock makes one instance the taker; the others see it processed.
       const taken = await self.count(
         'UPDATE outbox SET processed_at = $1 WHERE id = $2 AND processed_at IS NULL',
         [now, message.messageId],
       );
       if (taken === 0) return [];
-      const devices = await self.devicesOfUser(message.userId);
+      const devices = await self.rows<PushDevice>(
+        `SELECT p.id, p.token, p.user_id AS "userId" FROM push_devices p
+           JOIN sessions s ON s.token_hash = p.session_hash
+         WHERE p.user_id = $1 AND s.expires_at > $2 AND s.last_seen_at > $3 ORDER BY p.id`,
+        [message.userId, now, live.idleSince],
+      );
       await self.db.query(
         `INSERT INTO push_deliveries (message_id, device_id, created_at)
          SELECT $1, id, $2 FROM push_devices WHERE id = ANY($3::int[])

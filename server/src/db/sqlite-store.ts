@@ -345,12 +345,18 @@ export class SqliteStore implements Store {
   }
 
   deleteExpiredSessions(live: SessionLiveness): Promise<number> {
-    return this.write(
-      () =>
-        this.stmt('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
+    // A phone whose session ran out must stop receiving the user's messages with it.
+    return this.write(() =>
+      this.db.transaction(() => {
+        this.stmt(
+          `DELETE FROM push_devices WHERE session_hash IN
+             (SELECT token_hash FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?)`,
+        ).run(live.now, live.idleSince);
+        return this.stmt('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
           live.now,
           live.idleSince,
-        ).changes,
+        ).changes;
+      })(),
     );
   }
 
@@ -569,18 +575,22 @@ export class SqliteStore implements Store {
     ).all(limit);
   }
 
-  processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]> {
+  processOutboxMessage(message: OutboxMessage, live: SessionLiveness): Promise<PushDevice[]> {
     return this.write(() => {
       return this.db.transaction(() => {
         const taken = this.stmt(
           'UPDATE outbox SET processed_at = ? WHERE id = ? AND processed_at IS NULL',
-        ).run(now, message.messageId);
+        ).run(live.now, message.messageId);
         if (taken.changes === 0) return [];
-        const devices = this.devicesOf(message.userId);
+        const devices = this.stmt<[number, number, number], PushDevice>(
+          `SELECT p.id, p.token, p.user_id AS userId FROM push_devices p
+             JOIN sessions s ON s.token_hash = p.session_hash
+           WHERE p.user_id = ? AND s.expires_at > ? AND s.last_seen_at > ? ORDER BY p.id`,
+        ).all(message.userId, live.now, live.idleSince);
         for (const d of devices) {
           this.stmt(
             'INSERT OR IGNORE INTO push_deliveries (message_id, device_id, created_at) VALUES (?, ?, ?)',
-          ).run(message.messageId, d.id, now);
+          ).run(message.messageId, d.id, live.now);
         }
         return devices;
       })();

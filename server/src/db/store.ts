@@ -217,10 +217,10 @@ export interface Store {
   enqueuePush(userId: number, message: NewPush, now: number): Promise<number>;
   unprocessedOutbox(limit: number): Promise<OutboxMessage[]>;
   /**
-   * Fans a message out to the user's devices as pending deliveries and marks it processed, once:
-   * gives the devices, or none when another caller took the message first.
+   * Fans a message out to the devices of the user's live sessions as pending deliveries and marks
+   * it processed, once: gives the devices, or none when another caller took the message first.
    */
-  processOutboxMessage(message: OutboxMessage, now: number): Promise<PushDevice[]>;
+  processOutboxMessage(message: OutboxMessage, live: SessionLiveness): Promise<PushDevice[]>;
   /**
    * Marks delivered, and gives, the pending deliveries made since `createdSince` to the devices
    * with these tokens: a delivery is claimed by one caller only, whichever instance it runs on.
