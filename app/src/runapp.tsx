@@ -24,7 +24,7 @@ export async function seedStore(
 ): Promise<void> {
   await cache.add('apiurl', Code._en(settings.baseUrl));
   await cache.add('apitype', Code._en(settings.scheme));
-  if ((await cache.read('settingNotify')) === 'NA') void cache.add('settingNotify', 'true');
+  if ((await cache.readOrNull('settingNotify')) === null) void cache.add('settingNotify', 'true');
 }
 
 /**

@@ -1,4 +1,4 @@
-import { MISSING, type Cache } from '../cache/cache';
+import type { Cache } from '../cache/cache';
 import type { Clock } from '../services';
 
 /** A message kept as it was shown: `date` is the moment it came, as an ISO text. */
@@ -27,8 +27,8 @@ const isKept = (v: unknown): v is KeptMessage => {
 };
 
 /** The kept list from its stored text; anything unreadable counts as no messages. */
-export function readKept(stored: string): KeptMessage[] {
-  if (stored === MISSING) return [];
+export function readKept(stored: string | null): KeptMessage[] {
+  if (stored === null) return [];
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter(isKept) : [];
@@ -58,7 +58,7 @@ export class MessageInbox {
 
   /** The kept messages, newest first. */
   list(): Promise<KeptMessage[]> {
-    return this.run(async () => readKept(await this.cache.read('notifylist')));
+    return this.run(async () => readKept(await this.cache.readOrNull('notifylist')));
   }
 
   async unreadCount(): Promise<number> {
@@ -72,7 +72,7 @@ export class MessageInbox {
   keep(title: string, body: string): Promise<void> {
     return this.change(async () => {
       if ((await this.cache.readOrNull('token')) === null) return false;
-      const kept = readKept(await this.cache.read('notifylist'));
+      const kept = readKept(await this.cache.readOrNull('notifylist'));
       const id = kept.reduce((max, m) => Math.max(max, m.id), 0) + 1;
       const date = this.clock.now().toISOString();
       const next = [{ id, title, body, date, unread: true }, ...kept].slice(0, KEPT_LIMIT);
@@ -84,7 +84,7 @@ export class MessageInbox {
   /** The notification page was seen: nothing is unread any more. */
   markAllRead(): Promise<void> {
     return this.change(async () => {
-      const kept = readKept(await this.cache.read('notifylist'));
+      const kept = readKept(await this.cache.readOrNull('notifylist'));
       if (!kept.some((m) => m.unread)) return false;
       const read = kept.map((m) => ({ ...m, unread: false }));
       await this.cache.add('notifylist', JSON.stringify(read));

@@ -1,6 +1,5 @@
 import type { Cache } from '../cache/cache';
 import { authorizationOf } from '../api/request';
-import { Code } from '../code/code';
 import type { MessageInbox } from './inbox';
 import type { NotificationAvc } from './notification_avc';
 import type { DebugLog, PushMessage, Platform } from '../platform/types';
@@ -43,7 +42,7 @@ export class PushAPICall {
       const { cache } = this.s;
       const token = await cache.read('token');
       const scheme = await cache.read('apitype');
-      const base = Code._de(await cache.read('apiurl'));
+      const base = await cache.readDecoded('apiurl');
       const port = new MessageChannel();
       const list = [
         port.port2,
@@ -63,7 +62,7 @@ export class PushAPICall {
     try {
       const { cache } = this.s;
       const token = await cache.read('token');
-      base = Code._de(await cache.read('apiurl'));
+      base = await cache.readDecoded('apiurl');
       authorization = authorizationOf(await cache.read('apitype'), token);
       const port = new MessageChannel();
       const list = [port.port2, `${base}removefcmtoken`, authorization];
@@ -102,10 +101,10 @@ async function registerIfDue(s: RegistrationServices, token: string): Promise<vo
   try {
     // Before any sign-in the server must refuse the registration; keeping the push token
     // then would mark the device registered for good. It registers once signed in instead.
-    const signedIn = (await s.cache.read('token')) !== 'NA';
+    const signedIn = (await s.cache.readOrNull('token')) !== null;
     if (
       signedIn &&
-      (await s.cache.read('fcmtoken')) === 'NA' &&
+      (await s.cache.readOrNull('fcmtoken')) === null &&
       (await s.notifications.getNotifyStat())
     ) {
       detach(s.cache.add('fcmtoken', token));

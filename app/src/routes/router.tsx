@@ -65,21 +65,22 @@ const NotFound = () => <NotFoundPage message={NOT_FOUND_MESSAGE} />;
 
 /** Chooses the page behind a route name from the stored session and profile. */
 export class AppRoutes {
-  _profile = 'NA';
-  _token = 'NA';
+  /** The stored values, null where the store holds none. */
+  _profile: string | null = null;
+  _token: string | null = null;
 
   constructor(private readonly cache: Cache) {}
 
   /** Reads the session and profile, then gives the route function (not a call of a route). */
   async routecall(): Promise<RouteFactory> {
-    this._profile = await this.cache.read('profile');
-    this._token = await this.cache.read('token');
+    this._profile = await this.cache.readOrNull('profile');
+    this._token = await this.cache.readOrNull('token');
     return (settings) => this._routes(settings);
   }
 
   _routes(settings: RouteSettings): PageRoute {
-    const effective = this._profile === 'NA' ? '/loaddata' : settings.name;
-    if (this._token === 'NA') return this._beforeLogin(settings.name ?? 'null', settings);
+    const effective = this._profile === null ? '/loaddata' : settings.name;
+    if (this._token === null) return this._beforeLogin(settings.name ?? 'null', settings);
     return this._afterlogin(effective, settings);
   }
 

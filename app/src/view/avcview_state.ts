@@ -1,5 +1,4 @@
-import { readAnswer } from '../api/request';
-import { Code } from '../code/code';
+import { readSsRecord } from '../records/ss';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 
@@ -9,24 +8,6 @@ export type TabContent =
   | { tab: 'Avclog'; minInterval: number; dayDifference: number };
 
 export const TAB_TITLES = ['AvC Update', 'Historical AvC', 'AvC Log'] as const;
-
-function integerAt(record: unknown, key: string): number {
-  const params = (record as { params?: Record<string, unknown> } | null)?.params;
-  const value = params?.[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`params.${key} is not an integer`);
-  }
-  return value;
-}
-
-/** The block length and day range of the stored `ss` record; throws when it has none. */
-export function readParams(ss: string): { minInterval: number; dayDifference: number } {
-  const record = readAnswer(ss);
-  return {
-    minInterval: integerAt(record, 'minInterval'),
-    dayDifference: integerAt(record, 'maxdaydiff'),
-  };
-}
 
 /** The main screen: three tabs, the block length and day range from the cached `ss`. */
 export class _AvcviewState extends ViewState {
@@ -49,10 +30,11 @@ export class _AvcviewState extends ViewState {
 
   /** Stops at the first fault: no tabs, no user; the bars still work. */
   async init(): Promise<void> {
-    const storedUser = await this.s.cache.read('user');
-    const ss = await this.s.cache.read('ss');
-    ({ minInterval: this.minInterval, dayDifference: this.dayDifference } = readParams(ss));
-    const user = Code._de(storedUser);
+    const user = await this.s.cache.readDecoded('user');
+    const ss = await this.s.cache.readOrNull('ss');
+    const params = ss === null ? null : readSsRecord(ss).params;
+    if (params === null) throw new TypeError('no block length and day range stored');
+    ({ minInterval: this.minInterval, dayDifference: this.dayDifference } = params);
     this.setState(() => {
       this.user = user;
       this.tabContents = [

@@ -4,7 +4,8 @@ import type { AppServices } from '../services';
 import type { AlertOptions } from '../components/ui';
 import { PushAPICall, registerSignedInDevice } from '../push/pushnotiapi';
 import { ViewState } from '../toolkit/view_state';
-import { profileReadable, substationsReadable } from './loaddata_checks';
+import { profileReadable } from '../records/profile';
+import { ssReadable } from '../records/ss';
 
 export interface ApiValues {
   url: string;
@@ -129,7 +130,7 @@ export class _LoaddataState extends ViewState {
   }
 
   async substationHandler([status, body]: Reply): Promise<void> {
-    const cls = answerClass(status, body, substationsReadable);
+    const cls = answerClass(status, body, ssReadable);
     if (cls === 'success') {
       await this.s.cache.remove('ss');
       await this.s.cache.add('ss', body);

@@ -1,7 +1,8 @@
 import { guardedRequest } from '../api/guarded';
-import { classify, readAnswer } from '../api/request';
+import { classify } from '../api/request';
 import { Code } from '../code/code';
 import { TextController } from '../components/text_controller';
+import { readSignIn } from '../records/sign_in';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 
@@ -44,22 +45,6 @@ export function waitMinutes(retryAfter: string | undefined, nowMs: number): numb
     seconds = (at - nowMs) / 1000;
   }
   return Math.max(1, Math.ceil(seconds / 60));
-}
-
-/** The session values in a sign-in answer, or null when it is not of that form. */
-export function readSession(body: string): { token: string; ssId: string } | null {
-  let answer: unknown;
-  try {
-    answer = readAnswer(body);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(answer)) return null;
-  const [stations, token] = answer as unknown[];
-  const first: unknown = Array.isArray(stations) ? stations[0] : undefined;
-  const ssId = (first as { SS_ID?: unknown } | null | undefined)?.SS_ID;
-  if (typeof token !== 'string' || typeof ssId !== 'string') return null;
-  return { token, ssId };
 }
 
 export class _LoginState extends ViewState {
@@ -110,7 +95,7 @@ export class _LoginState extends ViewState {
     }
     // A 200 without a text token and station id stores nothing: a half-stored session
     // would send the device to data loading with no way back.
-    const session = readSession(answer.body);
+    const session = readSignIn(answer.body);
     if (!session) {
       this.s.ui.alert({ title: LOGIN_FAILED, message: TRY_AGAIN.other });
       return;

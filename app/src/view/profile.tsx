@@ -10,7 +10,8 @@ import { SpacerTop } from '../components/topspacer';
 import { useAppServices } from '../services_hook';
 import { theme } from '../theme_extend/theme';
 import { useViewState } from '../toolkit/view_state';
-import { _Profile, subRow, type SubEntry } from './profile_state';
+import { subRow, type SubEntry } from '../records/profile';
+import { _Profile } from './profile_state';
 import type { SentDeclaration } from './sent_declarations';
 import './profile.css';
 

@@ -38,9 +38,9 @@ const isSent = (v: unknown): v is SentDeclaration =>
   v !== null &&
   FIELDS.every((f) => typeof (v as Record<string, unknown>)[f] === 'string');
 
-/** The kept list (`sentlist`), newest first; anything unreadable counts as none. */
-export function readSent(stored: string): SentDeclaration[] {
-  if (stored === 'NA') return [];
+/** The kept list (`sentlist`), newest first; nothing stored or anything unreadable is none. */
+export function readSent(stored: string | null): SentDeclaration[] {
+  if (stored === null) return [];
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter(isSent) : [];
@@ -51,6 +51,6 @@ export function readSent(stored: string): SentDeclaration[] {
 
 /** Keeps a declaration just taken by the server in front of the others. */
 export async function keepSent(cache: Cache, entry: SentDeclaration): Promise<void> {
-  const kept = readSent(await cache.read('sentlist'));
+  const kept = readSent(await cache.readOrNull('sentlist'));
   await cache.add('sentlist', JSON.stringify([entry, ...kept].slice(0, SENT_LIMIT)));
 }

@@ -25,9 +25,10 @@ import { ViewState } from '../../../toolkit/view_state';
 import type { ConfirmationRow, FormServices } from './declaration_dialogs';
 import { keepSent, type SentDeclaration } from '../../sent_declarations';
 import { readReceipt, receiptText } from './receipt';
-import { readSubstations, type SubstationEntry } from './substation_records';
+import { readSsRecord } from '../../../records/ss';
+import { substationChoices, type SubstationEntry } from './substation_records';
 
-export { readSubstations, type SubstationEntry };
+export type { SubstationEntry };
 
 export type DateKey = 'sd' | 'ed';
 /** "sd" the From time, "ed" the To time, as date-time texts. */
@@ -148,9 +149,11 @@ export abstract class AvcFormState extends ViewState {
 
   /** Fills the substation select from the stored `ss`; a record of another form adds nothing. */
   async initreq(): Promise<void> {
-    const ss = await this.s.cache.read('ss');
-    if (ss === 'NA') return;
-    const { items, entries } = readSubstations(ss);
+    const ss = await this.s.cache.readOrNull('ss');
+    if (ss === null) return;
+    const { sublist } = readSsRecord(ss);
+    if (sublist === null) throw new TypeError('sublist is not a list of substation records');
+    const { items, entries } = substationChoices(sublist);
     this.setState(() => {
       this.subname = entries;
       this.subitems = [...this.subitems, ...items];
@@ -298,7 +301,7 @@ export abstract class AvcFormState extends ViewState {
     let status: number;
     let answerBody: string;
     try {
-      const operator = Code._de(await this.s.cache.read('user'));
+      const operator = await this.s.cache.readDecoded('user');
       this.closeConfirmation();
       const vals = await this.apivals();
       const url = endpointUrl(Code._de(vals.url), 'updateavc');

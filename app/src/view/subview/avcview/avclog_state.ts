@@ -1,11 +1,12 @@
 import { EARLIEST as EARLIEST_TIME } from 'avc-contract';
 import { guardedRequest } from '../../../api/guarded';
-import { classify, cutAnswer, readAnswer } from '../../../api/request';
+import { classify } from '../../../api/request';
 import { csvFileName, toCsv } from '../../../code/csv';
 import { addDays, datePart, parseDateTime } from '../../../code/datetime';
-import { isJsonObject, readOrderedJson, type OrderedJson } from '../../../code/ordered_json';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
-import type { Cell, Row } from '../../../components/table/column_sort';
+import type { Row } from '../../../components/table/column_sort';
+import { readLog, type LogTables } from '../../../records/log';
+import { readSsRecord } from '../../../records/ss';
 import type { AppServices } from '../../../services';
 import { ViewState } from '../../../toolkit/view_state';
 
@@ -49,53 +50,6 @@ export const TOO_MANY_ROWS = 'Too many rows for one query.\nChoose fewer days or
 export interface TableData {
   log_long?: readonly Row[];
   log_state?: readonly Row[];
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const isCell = (v: unknown): v is Cell => v === null || typeof v === 'string';
-
-function titles(v: OrderedJson | undefined): string[] {
-  if (!Array.isArray(v) || !v.every((t) => typeof t === 'string')) {
-    throw new TypeError('titles are not texts');
-  }
-  return [...v];
-}
-
-/** One row per object, its cells in the order they stand in the answer. */
-function rows(v: OrderedJson | undefined): Row[] {
-  if (!Array.isArray(v)) throw new TypeError('rows are not a list');
-  return v.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError('row is not an object');
-    const cells = [...element.values()];
-    if (!cells.every(isCell)) throw new TypeError('cell is not a text or null');
-    return cells;
-  });
-}
-
-/** Both tables from a "getavclog" answer body; throws when it is not of that form. */
-export function readLog(body: string): Required<TableData> {
-  const log = readOrderedJson(cutAnswer(body));
-  const data = isJsonObject(log) ? log.get('data') : undefined;
-  if (!isJsonObject(log) || !isJsonObject(data)) throw new TypeError('not a log answer');
-  return {
-    log_long: [titles(log.get('table_header')), ...rows(data.get('normal'))],
-    log_state: [titles(log.get('table_header_state')), ...rows(data.get('state'))],
-  };
-}
-
-/** The multi-select's options after the placeholder, from the stored `ss` record. */
-export function substationOptions(ss: string): OptionItem[] {
-  const sublist = (readAnswer(ss) as { sublist?: unknown } | null)?.sublist;
-  if (!Array.isArray(sublist)) throw new TypeError('sublist is not a list');
-  return sublist.map((element: unknown) => {
-    const { SUBSTATION_ID: value, DISPLAY_NAME: name } = isRecord(element) ? element : {};
-    if (typeof value !== 'string' || typeof name !== 'string') {
-      throw new TypeError('substation id or name is not a text');
-    }
-    return { value, name };
-  });
 }
 
 /**
@@ -163,9 +117,11 @@ export class _Avclog extends ViewState {
   }
 
   async initreq(): Promise<void> {
-    const ss = await this.s.cache.read('ss');
-    if (ss === 'NA') return;
-    const options = substationOptions(ss);
+    const ss = await this.s.cache.readOrNull('ss');
+    if (ss === null) return;
+    const { names } = readSsRecord(ss);
+    if (names === null) throw new TypeError('substation id or name is not a text');
+    const options = names.map(({ id, name }): OptionItem => ({ value: id, name }));
     this.setState(() => {
       this.subitems = [...this.subitems, ...options];
     });
@@ -266,7 +222,7 @@ export class _Avclog extends ViewState {
     }
     switch (classify(answer.status)) {
       case 'success': {
-        let tables: Required<TableData>;
+        let tables: LogTables;
         try {
           tables = readLog(answer.body);
         } catch (e) {

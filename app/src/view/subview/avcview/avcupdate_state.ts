@@ -68,7 +68,7 @@ export class _Avcupdate extends AvcFormState {
 
   override didMount(): void {
     void this.s.cache
-      .read('sentlist')
+      .readOrNull('sentlist')
       .then((stored) => {
         const [last] = readSent(stored);
         if (last && this.mounted) this.setState(() => (this.lastsent = last));

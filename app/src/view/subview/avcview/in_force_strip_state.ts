@@ -3,7 +3,7 @@ import { classify } from '../../../api/request';
 import { datePart } from '../../../code/datetime';
 import type { AppServices } from '../../../services';
 import { ViewState } from '../../../toolkit/view_state';
-import { readLog } from './avclog_state';
+import { readLog } from '../../../records/log';
 import type { Cell } from './avc_chart_data';
 
 /** The marker of the current block moves on at least this often. */

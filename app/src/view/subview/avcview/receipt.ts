@@ -1,4 +1,4 @@
-import { readAnswer } from '../../../api/request';
+import { answerJson, isObject } from '../../../records/json';
 
 /** What a server's "updateavc" answer says of the declaration it stored. */
 export interface Receipt {
@@ -8,21 +8,13 @@ export interface Receipt {
   day?: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The receipt in an answer body: its "id" (a number or a text) as the reference, and the
  * revision of the day where both "revision" and "day" are given. Null for any other answer.
  */
 export function readReceipt(body: string): Receipt | null {
-  let answer: unknown;
-  try {
-    answer = readAnswer(body);
-  } catch {
-    return null;
-  }
-  if (!isRecord(answer)) return null;
+  const answer = answerJson(body);
+  if (!isObject(answer)) return null;
   const { id, revision, day } = answer;
   const reference =
     typeof id === 'number' && Number.isFinite(id)

@@ -1,4 +1,4 @@
-import { readAnswer } from '../../../api/request';
+import type { SubstationRecord } from 'avc-contract';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
 
 /** What the form keeps of one substation record. */
@@ -10,33 +10,23 @@ export interface SubstationEntry {
   state: string;
 }
 
-function textMember(record: unknown, member: string): string {
-  const value = (record as Record<string, unknown> | null)?.[member];
-  if (typeof value !== 'string') throw new TypeError(`substation ${member} is not a text`);
-  return value;
-}
-
-/** The substation select's items and the entries by id, from the stored `ss` record. */
-export function readSubstations(ss: string): {
+/** The substation select's items and the entries by id, from the stored `ss` record's list. */
+export function substationChoices(sublist: readonly SubstationRecord[]): {
   items: OptionItem[];
   entries: Map<string, SubstationEntry>;
 } {
-  const sublist = (readAnswer(ss) as { sublist?: unknown } | null)?.sublist;
-  if (!Array.isArray(sublist)) throw new TypeError('sublist is not a list');
   const items: OptionItem[] = [];
   const entries = new Map<string, SubstationEntry>();
-  for (const record of sublist as unknown[]) {
-    const id = textMember(record, 'SUBSTATION_ID');
-    const name = textMember(record, 'DISPLAY_NAME');
-    const entry: SubstationEntry = {
-      name,
-      accapacity: textMember(record, 'AC_CAPACITY'),
-      dccapacity: textMember(record, 'DC_CAPACITY'),
-      type: textMember(record, 'ENERGY_TYPE'),
-      state: textMember(record, 'STATE_CODE'),
-    };
+  for (const record of sublist) {
+    const { SUBSTATION_ID: id, DISPLAY_NAME: name } = record;
     items.push({ value: id, name });
-    entries.set(id, entry);
+    entries.set(id, {
+      name,
+      accapacity: record.AC_CAPACITY,
+      dccapacity: record.DC_CAPACITY,
+      type: record.ENERGY_TYPE,
+      state: record.STATE_CODE,
+    });
   }
   return { items, entries };
 }
