@@ -1,4 +1,5 @@
 import type { Cache } from '../cache/cache';
+import { readKeptList } from '../records/kept_list';
 import type { Clock } from '../services';
 
 /** A message kept as it was shown: `date` is the moment it came, as an ISO text. */
@@ -28,13 +29,7 @@ const isKept = (v: unknown): v is KeptMessage => {
 
 /** The kept list from its stored text; anything unreadable counts as no messages. */
 export function readKept(stored: string | null): KeptMessage[] {
-  if (stored === null) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? list.filter(isKept) : [];
-  } catch {
-    return [];
-  }
+  return readKeptList(stored, isKept);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ProfileRecord } from 'avc-contract';
+import type { Cache } from '../cache/cache';
 import { Code } from '../code/code';
 import { answerJson, isObject } from './json';
 
@@ -54,6 +55,12 @@ export function readProfile(stored: string): Profile {
     email: nonEmptyText(person['EMAIL']),
     sub: Array.isArray(sub) && sub.every(isSubEntry) ? sub : null,
   };
+}
+
+/** The stored `profile` record; null where the store holds none. */
+export async function storedProfile(cache: Cache): Promise<Profile | null> {
+  const stored = await cache.readOrNull('profile');
+  return stored === null ? null : readProfile(stored);
 }
 
 /** Whether an answer body can stand as `profile`: the page cannot do without its "sub" list. */

@@ -1,4 +1,5 @@
 import type { AvcParamsAnswer, SubstationRecord } from 'avc-contract';
+import type { Cache } from '../cache/cache';
 import { answerJson, isObject } from './json';
 
 /** The block length and day range of the station. */
@@ -86,6 +87,12 @@ export function readSsRecord(stored: string): SsRecord {
     sublist: every(answer['sublist'], readSubstation),
     names: every(answer['sublist'], readName),
   };
+}
+
+/** The stored `ss` record; null where the store holds none. */
+export async function storedSs(cache: Cache): Promise<SsRecord | null> {
+  const stored = await cache.readOrNull('ss');
+  return stored === null ? null : readSsRecord(stored);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { readSsRecord } from '../records/ss';
+import { storedSs } from '../records/ss';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 
@@ -31,8 +31,7 @@ export class _AvcviewState extends ViewState {
   /** Stops at the first fault: no tabs, no user; the bars still work. */
   async init(): Promise<void> {
     const user = await this.s.cache.readDecoded('user');
-    const ss = await this.s.cache.readOrNull('ss');
-    const params = ss === null ? null : readSsRecord(ss).params;
+    const params = (await storedSs(this.s.cache))?.params ?? null;
     if (params === null) throw new TypeError('no block length and day range stored');
     ({ minInterval: this.minInterval, dayDifference: this.dayDifference } = params);
     this.setState(() => {

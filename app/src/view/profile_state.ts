@@ -1,4 +1,4 @@
-import { readProfile, type SubEntry } from '../records/profile';
+import { storedProfile, type SubEntry } from '../records/profile';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
 import { readSent, type SentDeclaration } from './sent_declarations';
@@ -36,9 +36,9 @@ export class _Profile extends ViewState {
   }
 
   async initreq(): Promise<void> {
-    const stored = await this.s.cache.readOrNull('profile');
-    if (stored === null) return;
-    const { userName, email, sub } = readProfile(stored);
+    const profile = await storedProfile(this.s.cache);
+    if (profile === null) return;
+    const { userName, email, sub } = profile;
     this.setState(() => {
       if (email !== null) this.email = email;
       if (userName !== null) this.user = userName;

@@ -1,4 +1,5 @@
 import type { Cache } from '../cache/cache';
+import { readKeptList } from '../records/kept_list';
 
 /** A declaration this phone sent and the server took, as the profile page lists it. */
 export interface SentDeclaration {
@@ -40,13 +41,7 @@ const isSent = (v: unknown): v is SentDeclaration =>
 
 /** The kept list (`sentlist`), newest first; nothing stored or anything unreadable is none. */
 export function readSent(stored: string | null): SentDeclaration[] {
-  if (stored === null) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? list.filter(isSent) : [];
-  } catch {
-    return [];
-  }
+  return readKeptList(stored, isSent);
 }
 
 /** Keeps a declaration just taken by the server in front of the others. */

@@ -25,7 +25,7 @@ import { ViewState } from '../../../toolkit/view_state';
 import type { ConfirmationRow, FormServices } from './declaration_dialogs';
 import { keepSent, type SentDeclaration } from '../../sent_declarations';
 import { readReceipt, receiptText } from './receipt';
-import { readSsRecord } from '../../../records/ss';
+import { storedSs } from '../../../records/ss';
 import { substationChoices, type SubstationEntry } from './substation_records';
 
 export type { SubstationEntry };
@@ -149,9 +149,9 @@ export abstract class AvcFormState extends ViewState {
 
   /** Fills the substation select from the stored `ss`; a record of another form adds nothing. */
   async initreq(): Promise<void> {
-    const ss = await this.s.cache.readOrNull('ss');
+    const ss = await storedSs(this.s.cache);
     if (ss === null) return;
-    const { sublist } = readSsRecord(ss);
+    const { sublist } = ss;
     if (sublist === null) throw new TypeError('sublist is not a list of substation records');
     const { items, entries } = substationChoices(sublist);
     this.setState(() => {

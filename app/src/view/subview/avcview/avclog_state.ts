@@ -6,7 +6,7 @@ import { addDays, datePart, parseDateTime } from '../../../code/datetime';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
 import type { Row } from '../../../components/table/column_sort';
 import { readLog, type LogTables } from '../../../records/log';
-import { readSsRecord } from '../../../records/ss';
+import { storedSs } from '../../../records/ss';
 import type { AppServices } from '../../../services';
 import { ViewState } from '../../../toolkit/view_state';
 
@@ -117,9 +117,9 @@ export class _Avclog extends ViewState {
   }
 
   async initreq(): Promise<void> {
-    const ss = await this.s.cache.readOrNull('ss');
+    const ss = await storedSs(this.s.cache);
     if (ss === null) return;
-    const { names } = readSsRecord(ss);
+    const { names } = ss;
     if (names === null) throw new TypeError('substation id or name is not a text');
     const options = names.map(({ id, name }): OptionItem => ({ value: id, name }));
     this.setState(() => {
