@@ -96,7 +96,7 @@ const values = (userId: number, r: Row) => [
   utcText(r.received),
 ];
 
-async function seedSqlite(path: string, hash: string, lastStart: number): Promise<number> {
+export async function seedSqlite(path: string, hash: string, lastStart: number): Promise<number> {
   const t0 = performance.now();
   const db = openDatabase(path);
   const userId = await addBenchOperator(new SqliteStore(db), hash);
@@ -127,7 +127,7 @@ async function seedSqlite(path: string, hash: string, lastStart: number): Promis
   return performance.now() - t0;
 }
 
-async function seedPostgres(url: string, hash: string, lastStart: number): Promise<number> {
+export async function seedPostgres(url: string, hash: string, lastStart: number): Promise<number> {
   const t0 = performance.now();
   const store = await PgStore.open({ connectionString: url, poolSize: 1 });
   const userId = await addBenchOperator(store, hash);

@@ -1,5 +1,5 @@
 // Seeds 1,000,000 declarations over 50 substations, then measures "getavclog" for 31 days of
-// all 50 and the rate of "updateavc" beside bare inserts into the same database file.
+// all 50; then "updateavc" beside bare inserts (bench-updates.ts) and the two stores.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/open.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import { loadSettings } from '../src/settings.js';
 import { compareStores } from './bench-stores.js';
+import { benchUpdates } from './bench-updates.js';
 import { boundedLogBench, hashCostBench, longSpanBench } from './bench-security.js';
 import {
   addBenchOperator,
@@ -25,9 +26,6 @@ import {
 const SUBSTATIONS = BENCH_SUBSTATIONS;
 const DECLARATIONS = 1_000_000;
 const LOG_QUERIES = 40;
-const UPDATES = 3000;
-const UPDATE_CONCURRENCY = 16;
-const BARE_INSERTS = 3000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -59,7 +57,7 @@ async function main(): Promise<void> {
        start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator, received_at, received_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Sch. Maintenance', 'AVC_APP_ANDROID', '500.0', '450.0', 'bench', ?, ?)`,
   );
-  let t0 = performance.now();
+  const t0 = performance.now();
   const chunk = db.transaction((sub: number, from: number, to: number) => {
     const id = subId(sub);
     const member = Code._en(id);
@@ -132,67 +130,11 @@ async function main(): Promise<void> {
   }
   latencies.sort((a, b) => a - b);
 
-  // updateavc over HTTP with several clients at once.
-  const nextBlock = Math.floor(Date.now() / BLOCK_MS) * BLOCK_MS + BLOCK_MS;
-  let sent = 0;
-  let ok = 0;
-  t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: UPDATE_CONCURRENCY }, async () => {
-      while (sent < UPDATES) {
-        const n = sent++;
-        const start = nextBlock + (n % 400) * BLOCK_MS;
-        const res = await post(base, token, 'updateavc', {
-          substation: Code._en(subId(n % SUBSTATIONS)),
-          start_time: utcText(start),
-          end_time: utcText(start + BLOCK_MS * (1 + (n % 8))),
-          avc_ac: '100.0',
-          avc_dc: '90.0',
-          reason: 'Others',
-          source: 'AVC_APP_BENCH',
-          ac_cap: '500.0',
-          dc_cap: '450.0',
-          operator: 'bench',
-        });
-        await res.arrayBuffer();
-        if (res.status === 200) ok += 1;
-      }
-    }),
-  );
-  const updateMs = performance.now() - t0;
   await app.close();
-
-  // The same insert without HTTP or checks, one commit each as for a request, then batched.
-  const bare = (i: number) => {
-    const start = nextBlock + (i % 400) * BLOCK_MS;
-    insert.run(
-      userId,
-      subId(i % SUBSTATIONS),
-      'present',
-      Code._en(subId(i % SUBSTATIONS)),
-      utcText(start),
-      utcText(start + BLOCK_MS),
-      start,
-      start + BLOCK_MS,
-      '1.0',
-      '1.0',
-      Date.now(),
-      utcText(Date.now()),
-    );
-  };
-  t0 = performance.now();
-  for (let i = 0; i < BARE_INSERTS; i += 1) bare(i);
-  const bareMs = performance.now() - t0;
-  t0 = performance.now();
-  db.transaction(() => {
-    for (let i = 0; i < 100_000; i += 1) bare(i);
-  })();
-  const batchMs = performance.now() - t0;
   const size = statSync(dbPath).size;
   db.close();
   rmSync(dir, { recursive: true, force: true });
 
-  const rate = (n: number, ms: number) => `${Math.round((n / ms) * 1000).toLocaleString('en')}/s`;
   console.log('benchmark (loopback HTTP, one server process, synchronous=FULL, WAL)');
   console.log(
     `  seeded ${DECLARATIONS.toLocaleString('en')} declarations over ${SUBSTATIONS} substations in ${(seedMs / 1000).toFixed(1)} s; file ${(size / 2 ** 20).toFixed(0)} MiB`,
@@ -204,17 +146,13 @@ async function main(): Promise<void> {
   console.log(
     `    per answer: ${Math.round(rows / LOG_QUERIES)} log rows, ${Math.round(stateRows / LOG_QUERIES)} state rows, ${(bytes / LOG_QUERIES / 2 ** 20).toFixed(1)} MiB`,
   );
-  console.log(
-    `  updateavc: ${ok}/${UPDATES} answered 200 with ${UPDATE_CONCURRENCY} clients, ${rate(ok, updateMs)}`,
-  );
-  console.log(`  bare insert, one commit each: ${rate(BARE_INSERTS, bareMs)}`);
-  console.log(`  bare insert, 100,000 in one transaction: ${rate(100_000, batchMs)}`);
   await longSpanBench();
   await hashCostBench();
   await boundedLogBench();
 }
 
 main()
+  .then(benchUpdates)
   .then(compareStores)
   .catch((err: unknown) => {
     console.error(err);

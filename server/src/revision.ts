@@ -1,8 +1,6 @@
 import type { NewDeclaration, Store } from './db/store.js';
 import { addDays, parseLocalText, type Zone } from './time.js';
 
-const PAGE = 500;
-
 export interface Revision {
   /** 1 for the substation's first declaration starting on `day`, then 2, 3, … */
   revision: number;
@@ -26,14 +24,6 @@ export async function revisionOf(
   if (!start || !sub) return null;
   const fromMs = zone.startOfDay(start);
   const toMs = zone.startOfDay(addDays(start, 1));
-  let revision = 0;
-  let after: { startMs: number; id: number } | null = null;
-  for (;;) {
-    const page = await store.declarationsOverlapping(d.substationId, fromMs, toMs, PAGE, after);
-    revision += page.filter((r) => r.startMs >= fromMs && r.startMs < toMs && r.id <= id).length;
-    const last = page[page.length - 1];
-    if (!last || page.length < PAGE) break;
-    after = { startMs: last.startMs, id: last.id };
-  }
+  const revision = await store.countStartingUpTo(d.substationId, fromMs, toMs, id);
   return { revision, day: d.startTime.slice(0, 10) };
 }

@@ -73,9 +73,30 @@ const sameFields = (a: LocalDateTime, b: LocalDateTime): boolean =>
   a.minute === b.minute &&
   a.second === b.second;
 
+const HOUR = 3_600_000;
+// Distinct hours a zone remembers; a server only ever asks about a few years.
+const OFFSET_CACHE_HOURS = 100_000;
+
+const utcFields = (ms: number): LocalDateTime => {
+  const d = new Date(ms);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+};
+
 export class Zone {
   readonly name: string;
   private readonly fmt: Intl.DateTimeFormat;
+  /**
+   * Offset from UTC (local minus UTC, ms) of each UTC hour asked about, or null for an hour in
+   * which it changes: formatting a date is the dearest step of checking a declaration.
+   */
+  private readonly offsets = new Map<number, number | null>();
 
   /** Throws RangeError for a name the platform does not know. */
   constructor(name: string) {
@@ -92,12 +113,36 @@ export class Zone {
     this.name = this.fmt.resolvedOptions().timeZone;
   }
 
-  fieldsAt(ms: number): LocalDateTime {
+  private formatted(ms: number): LocalDateTime {
     const f: LocalDateTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
     for (const part of this.fmt.formatToParts(ms)) {
       if (part.type in f) f[part.type as keyof LocalDateTime] = Number(part.value);
     }
     return f;
+  }
+
+  private formattedOffset(wholeSecond: number): number {
+    return naiveUtc(this.formatted(wholeSecond)) - wholeSecond;
+  }
+
+  /**
+   * The hour's offset when it holds the same from the hour's first second to its last (clock
+   * changes are hours apart), else null: that hour is formatted instant by instant.
+   */
+  private hourOffset(ms: number): number | null {
+    const hour = Math.floor(ms / HOUR);
+    const known = this.offsets.get(hour);
+    if (known !== undefined) return known;
+    const first = this.formattedOffset(hour * HOUR);
+    const offset = first === this.formattedOffset(hour * HOUR + HOUR - 1000) ? first : null;
+    if (this.offsets.size >= OFFSET_CACHE_HOURS) this.offsets.clear();
+    this.offsets.set(hour, offset);
+    return offset;
+  }
+
+  fieldsAt(ms: number): LocalDateTime {
+    const offset = this.hourOffset(ms);
+    return offset === null ? this.formatted(ms) : utcFields(ms + offset);
   }
 
   textAt(ms: number): string {
@@ -106,7 +151,7 @@ export class Zone {
 
   private offsetAt(ms: number): number {
     const whole = Math.floor(ms / 1000) * 1000;
-    return naiveUtc(this.fieldsAt(whole)) - whole;
+    return this.hourOffset(whole) ?? this.formattedOffset(whole);
   }
 
   /**

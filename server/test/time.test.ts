@@ -69,6 +69,62 @@ describe('Zone', () => {
     );
   });
 
+  // The zone keeps each hour's offset: around a clock change every instant must still read as
+  // the platform formats it, whichever side of the change was asked about first.
+  describe.each([
+    // [zone, instant of the change]
+    ['Europe/Berlin', '2026-03-29T01:00:00Z'],
+    ['Europe/Berlin', '2026-10-25T01:00:00Z'],
+    // Half an hour, at half past a UTC hour.
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+  ])('around the clock change of %s at %s', (name, at) => {
+    const reference = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: name,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    const change = Date.parse(at);
+    const instants: number[] = [];
+    for (let t = change - 3 * 3_600_000; t <= change + 3 * 3_600_000; t += 450_000) {
+      instants.push(t - 1000, t, t + 999);
+    }
+
+    it.each([
+      ['earliest first', instants],
+      ['latest first', [...instants].reverse()],
+    ])('reads every instant as the platform does, asked %s', (_order, order) => {
+      const z = new Zone(name);
+      for (const t of order)
+        expect(z.textAt(t), new Date(t).toISOString()).toBe(reference.format(t));
+    });
+
+    it('finds back the instant of every local time it wrote', () => {
+      const z = new Zone(name);
+      for (const t of instants.filter((t) => t % 1000 === 0)) {
+        const back = z.epochOf(z.fieldsAt(t));
+        expect(back !== null && back <= t && z.textAt(back) === z.textAt(t)).toBe(true);
+      }
+    });
+  });
+
+  it('knows the skipped and repeated times of a half-hour clock change', () => {
+    const z = new Zone('Australia/Lord_Howe');
+    // 02:00 becomes 02:30 on 4 October 2026; 02:00 becomes 01:30 on 5 April 2026.
+    expect(z.epochOf(parseLocalText('2026-10-04 02:15:00')!)).toBeNull();
+    expect(z.epochOf(parseLocalText('2026-10-04 02:30:00')!)).toBe(
+      Date.parse('2026-10-03T15:30:00Z'),
+    );
+    expect(z.epochOf(parseLocalText('2026-04-05 01:45:00')!)).toBe(
+      Date.parse('2026-04-04T14:45:00Z'),
+    );
+  });
+
   it('refuses an unknown zone name', () => {
     expect(() => new Zone('Mars/Olympus')).toThrow(RangeError);
   });

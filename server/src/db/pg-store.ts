@@ -468,6 +468,23 @@ export class PgStore implements Store {
     );
   }
 
+  async countStartingUpTo(
+    substationId: string,
+    fromMs: number,
+    toMs: number,
+    id: number,
+  ): Promise<number> {
+    // Whatever starts in the window overlaps it, so the span index finds the candidates.
+    const r = await this.row<{ n: string }>(
+      `SELECT COUNT(*) AS n FROM declarations
+       WHERE substation_id = $1
+         AND span && tstzrange(to_timestamp($2::bigint / 1000.0), to_timestamp($3::bigint / 1000.0))
+         AND start_ms >= $2 AND start_ms < $3 AND id <= $4`,
+      [substationId, fromMs, toMs, id],
+    );
+    return Number(r?.n ?? 0);
+  }
+
   async declarationCount(): Promise<number> {
     return (await this.row<{ n: number }>('SELECT COUNT(*) AS n FROM declarations'))?.n ?? 0;
   }

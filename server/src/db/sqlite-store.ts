@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { isBusy, whenFree } from './busy.js';
+import { DeclarationGroupCommit } from './sqlite-group-commit.js';
 import type {
   AttemptLimit,
   ClaimedPush,
@@ -84,6 +85,7 @@ interface Shared {
   /** Set while a `transaction` is open: other callers wait, as they share its connection. */
   lock: Promise<void> | null;
   busyWaitMs: number;
+  declarations: DeclarationGroupCommit;
 }
 
 export interface SqliteStoreOptions {
@@ -107,12 +109,18 @@ export class SqliteStore implements Store {
 
   constructor(db: Database.Database, options: SqliteStoreOptions = {}, tx?: { shared: Shared }) {
     this.inTransaction = tx !== undefined;
-    this.shared = tx?.shared ?? {
-      db,
-      cache: new Map(),
-      lock: null,
-      busyWaitMs: options.busyWaitMs ?? 2000,
-    };
+    if (tx) this.shared = tx.shared;
+    else {
+      const busyWaitMs = options.busyWaitMs ?? 2000;
+      const turn = (): Promise<void> => this.turn();
+      this.shared = {
+        db,
+        cache: new Map(),
+        lock: null,
+        busyWaitMs,
+        declarations: new DeclarationGroupCommit(db, { busyWaitMs, turn }),
+      };
+    }
   }
 
   get db(): Database.Database {
@@ -409,36 +417,10 @@ export class SqliteStore implements Store {
 
   // --- declarations --------------------------------------------------------------------------
 
-  insertDeclaration(d: NewDeclaration): Promise<number> {
-    return this.write(() => {
-      return this.db.transaction(() => {
-        const r = this.stmt(
-          `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time,
-             end_time, start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator,
-             received_at, received_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          d.userId,
-          d.substationId,
-          d.kind,
-          d.substationMember,
-          d.startTime,
-          d.endTime,
-          d.startMs,
-          d.endMs,
-          d.avcAc,
-          d.avcDc,
-          d.reason,
-          d.source,
-          d.acCap,
-          d.dcCap,
-          d.operator,
-          d.receivedAt,
-          d.receivedTime,
-        );
-        return Number(r.lastInsertRowid);
-      })();
-    });
+  async insertDeclaration(d: NewDeclaration): Promise<number> {
+    // Inside a transaction the row commits with it; otherwise with the others waiting.
+    if (this.inTransaction) return this.shared.declarations.insertNow(d);
+    return this.shared.declarations.insert(d);
   }
 
   async declarationsOverlapping(
@@ -476,6 +458,21 @@ export class SqliteStore implements Store {
         ...params,
         limit: limit - rows.length,
       }),
+    );
+  }
+
+  async countStartingUpTo(
+    substationId: string,
+    fromMs: number,
+    toMs: number,
+    id: number,
+  ): Promise<number> {
+    await this.turn();
+    return (
+      this.stmt<[string, number, number, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM declarations
+         WHERE substation_id = ? AND start_ms >= ? AND start_ms < ? AND id <= ?`,
+      ).get(substationId, fromMs, toMs, id)?.n ?? 0
     );
   }
 

@@ -196,6 +196,16 @@ export interface Store {
     limit: number,
     after?: { startMs: number; id: number } | null,
   ): Promise<LoggedDeclaration[]>;
+  /**
+   * How many declarations of the substation start in [fromMs, toMs) with an id up to `id`: a
+   * declaration's revision of its day, counted without reading the rows.
+   */
+  countStartingUpTo(
+    substationId: string,
+    fromMs: number,
+    toMs: number,
+    id: number,
+  ): Promise<number>;
   /** The latest declarations first. */
   declarations(filter: DeclarationFilter): Promise<Declaration[]>;
   declarationCount(): Promise<number>;
