@@ -1,3 +1,6 @@
+// The declaration forms as an operator meets them, present and historical. Over 300 lines: each
+// scenario is a whole walk through the form, and all share the opening time and the helpers
+// below; split, the two forms' scenarios would part from the helpers both use.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';

@@ -1,3 +1,5 @@
+// The updateavc endpoint's cases over one signed-in fixture. Over 300 lines because its tables
+// of accepted and refused bodies are; split, the cases would each need the fixture again.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../src/code.js';
 import { declarationBody, fixture, type Fixture } from './helpers.js';
