@@ -2,6 +2,8 @@
 // of one operator's two substations for a day and for a week, updateavc from 50 clients, and
 // updateavc on two PostgreSQL instances beside one. Each server is a process of its own, as
 // `npm start` runs it, reached over loopback HTTP.
+// Over 300 lines: the two stores must be seeded with the same rows and loaded the same way for
+// their figures to compare, so seeding, servers, loads and the table stay in one script.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -5,6 +5,9 @@
 //   npm run durability -w server -- --postgres   two instances on one PostgreSQL database: one
 //                                                instance is killed, then the database itself
 //                                                crashes under load and restarts
+//
+// Over 300 lines: both runs share the load of fifty clients, the report and the check of what
+// survived, which would otherwise be written twice.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

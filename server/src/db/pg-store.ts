@@ -1,3 +1,7 @@
+// The Store interface (store.ts) on PostgreSQL, with all its SQL. Over 300 lines on purpose:
+// every operation shares the pool, the transaction client and the mapping of an unreachable
+// database to a busy one kept here, and the file reads method for method beside
+// sqlite-store.ts; split by concern, each part would have to reach into those internals.
 import pg from 'pg';
 import { migratePg } from './pg-migrations.js';
 import type {

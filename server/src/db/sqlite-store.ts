@@ -1,3 +1,7 @@
+// The Store interface (store.ts) on SQLite, with all its SQL. Over 300 lines on purpose: every
+// operation shares the one connection, the statement cache, the transaction lock and the busy
+// retries kept here, and the file reads method for method beside pg-store.ts; split by concern,
+// each part would have to reach into those internals.
 import type Database from 'better-sqlite3';
 import { isBusy, whenFree } from './busy.js';
 import { DeclarationGroupCommit } from './sqlite-group-commit.js';

@@ -1,3 +1,5 @@
+// What both declaration forms share, driven through the AvC update form. Over 300 lines: the
+// capacity and submission cases are tables over the one form fixture in app/test.
 import { describe, expect, it } from 'vitest';
 import { Code } from '../../../code/code';
 import { applyFormatters } from '../../../components/textfields';

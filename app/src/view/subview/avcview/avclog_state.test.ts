@@ -1,3 +1,5 @@
+// The log tab's state object, one describe per part of the tab. Over 300 lines: the answers
+// other than 200 are a table of cases, and all share the setup and answer fixtures at the top.
 import { describe, expect, it } from 'vitest';
 import { Code } from '../../../code/code';
 import { datePart, parseDateTime } from '../../../code/datetime';
