@@ -254,4 +254,71 @@ describe('a log query past the row bound', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.body).toBe(JSON.stringify(res.json()));
   });
+
+  it('orders the log by start, then the place in the query, then receipt, across pages and ties', async () => {
+    const f = await fixture();
+    const token = await f.signIn('operator1');
+    const user = (await f.store.userByName('operator1'))!;
+    const base = Date.parse('2026-02-01T00:00:00+05:30');
+    const zoneText = (ms: number) =>
+      new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    // The query names Desert first, so on an equal start its rows come before North's.
+    const ss = ['SUB-RJ-0102', 'SUB-GJ-0101'];
+    let seed = 11;
+    const random = (): number => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const stored: { sub: number; startMs: number; id: number; marker: string }[] = [];
+    await f.store.transaction(async (tx) => {
+      // 2,600 rows on 40 starts, stored in no order of start: ties cut by the 1,000-row pages,
+      // and some begun before the window.
+      for (let i = 0; i < 2600; i += 1) {
+        const sub = random() < 0.5 ? 0 : 1;
+        const start = base + (Math.floor(random() * 40) - 2) * 900_000;
+        const end = start + 3 * 900_000;
+        const id = await tx.insertDeclaration({
+          userId: user.id,
+          substationId: ss[sub]!,
+          kind: 'present',
+          substationMember: 'x',
+          startTime: zoneText(start),
+          endTime: zoneText(end),
+          startMs: start,
+          endMs: end,
+          avcAc: String(i),
+          avcDc: '1.0',
+          reason: 'Others',
+          source: 'AVC_APP_TEST',
+          acCap: '50.0',
+          dcCap: '45.0',
+          operator: 'operator1',
+          receivedAt: base,
+          receivedTime: zoneText(base),
+        });
+        stored.push({ sub, startMs: start, id, marker: String(i) });
+      }
+    });
+    const res = await f.call('POST', 'getavclog', {
+      token,
+      body: { from: '2026-02-01 00:00:00', to: '2026-02-28 23:59:59', ss },
+    });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json() as AvcLog;
+    const names = ['Sunfield Desert 132kV', 'Sunfield North 66kV'];
+    stored.sort((a, b) => a.startMs - b.startMs || a.sub - b.sub || a.id - b.id);
+    expect(answer.data.normal.map((r) => `${r.SUBSTATION} ${r.AVC_AC}`)).toEqual(
+      stored.map((d) => `${names[d.sub]} ${d.marker}`),
+    );
+    // The state log goes substation by substation in the query's order, each in time order.
+    const state = answer.data.state.map((r) => r.SUBSTATION);
+    expect(state.indexOf(names[1]!)).toBe(state.lastIndexOf(names[0]!) + 1);
+    for (const name of names) {
+      const starts = answer.data.state
+        .filter((r) => r.SUBSTATION === name)
+        .map((r) => r.START_TIME);
+      expect(starts).toEqual([...starts].sort());
+    }
+    expect(res.body).toBe(JSON.stringify(answer));
+  });
 });

@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/open.js';
 import { PG_MIGRATIONS, migratePg } from '../src/db/pg-migrations.js';
 import { PG_OVERLAP_SQL } from '../src/db/pg-store.js';
 import { seedDemo } from '../src/db/seed.js';
-import { OVERLAP_SQL } from '../src/db/sqlite-store.js';
+import { OVERLAP_SQL, STARTING_SQL } from '../src/db/sqlite-store.js';
 import { Zone } from '../src/time.js';
 import { emptyStore, NOW, ZONE, type TestStore } from './helpers.js';
 import { storeKind } from './store-kind.js';
@@ -79,6 +79,22 @@ describe('database', () => {
       const detail = plan.map((p) => p.detail).join(' | ');
       expect(detail).toMatch(/^SCAN r VIRTUAL TABLE INDEX \d+:/);
       expect(detail).toMatch(/SEARCH d USING INTEGER PRIMARY KEY/);
+    });
+
+    it('reads the rows starting in the window along the (substation, start) index, in order without a sort', () => {
+      const db = openDatabase(':memory:');
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${STARTING_SQL}`).all({
+        sub: 'S',
+        to: 1,
+        afterStart: 0,
+        afterId: 0,
+        limit: 1,
+      }) as { detail: string }[];
+      const detail = plan.map((p) => p.detail).join(' | ');
+      expect(detail).toMatch(
+        /SEARCH d USING INDEX declarations_by_start \(substation_id=\? AND start_ms>\? AND start_ms<\?\)/,
+      );
+      expect(detail).not.toMatch(/TEMP B-TREE/);
     });
   }
 

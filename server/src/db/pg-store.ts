@@ -9,11 +9,12 @@ import type {
   ClaimedPush,
   Declaration,
   DeclarationFilter,
-  LoggedDeclaration,
+  LoggedRow,
   NewDeclaration,
   NewPush,
   OutboxMessage,
   PushDevice,
+  RowAfter,
   SaveDeviceResult,
   SessionLiveness,
   SessionRecord,
@@ -43,7 +44,11 @@ export interface PgStoreOptions {
 }
 
 interface Queryable {
-  query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
+  /** With `rowMode: 'array'` each row comes as an array of its columns. */
+  query<R extends pg.QueryResultRow>(
+    sql: string | pg.QueryArrayConfig,
+    params?: unknown[],
+  ): Promise<pg.QueryResult<R>>;
 }
 
 /**
@@ -71,7 +76,10 @@ function unavailableAsBusy(err: unknown): never {
 /** Statements on the pool, each on a connection of its own, with lost connections as busy. */
 function poolQueryable(pool: pg.Pool): Queryable {
   return {
-    async query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]) {
+    async query<R extends pg.QueryResultRow>(
+      sql: string | pg.QueryArrayConfig,
+      params?: unknown[],
+    ) {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -109,14 +117,13 @@ const DECLARATION_COLUMNS = `id, user_id AS "userId", substation_id AS "substati
  * The GiST index over (substation, span) finds the overlapping rows whatever the longest span;
  * the bounds are then checked on the milliseconds themselves.
  */
-export const PG_OVERLAP_SQL = `SELECT id, kind, start_time AS "startTime", end_time AS "endTime",
-    start_ms AS "startMs", end_ms AS "endMs", avc_ac AS "avcAc", avc_dc AS "avcDc", reason,
-    source, operator, received_time AS "receivedTime"
+export const PG_OVERLAP_SQL = `SELECT id, kind, start_time, end_time, start_ms, end_ms, avc_ac,
+    avc_dc, reason, source, operator, received_time
   FROM declarations
   WHERE substation_id = $1
     AND span && tstzrange(to_timestamp($2::bigint / 1000.0), to_timestamp($3::bigint / 1000.0))
     AND start_ms < $3 AND end_ms > $2
-    AND (start_ms > $4 OR (start_ms = $4 AND id > $5))
+    AND (start_ms, id) > ($4, $5)
   ORDER BY start_ms, id
   LIMIT $6`;
 
@@ -445,15 +452,15 @@ export class PgStore implements Store {
     return r.id;
   }
 
-  async declarationsOverlapping(
+  async loggedRowsOverlapping(
     substationId: string,
     fromMs: number,
     toMs: number,
     limit: number,
-    after: { startMs: number; id: number } | null = null,
-  ): Promise<LoggedDeclaration[]> {
+    after: RowAfter | null = null,
+  ): Promise<LoggedRow[]> {
     if (fromMs >= toMs) return [];
-    return this.rows<LoggedDeclaration>(PG_OVERLAP_SQL, [
+    const result = await this.db.query({ text: PG_OVERLAP_SQL, rowMode: 'array' }, [
       substationId,
       fromMs,
       toMs,
@@ -461,6 +468,8 @@ export class PgStore implements Store {
       after?.id ?? 0,
       limit,
     ]);
+    // The columns are selected in LoggedRow order.
+    return result.rows as unknown as LoggedRow[];
   }
 
   declarations(filter: DeclarationFilter): Promise<Declaration[]> {

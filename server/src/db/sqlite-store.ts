@@ -10,11 +10,12 @@ import type {
   ClaimedPush,
   Declaration,
   DeclarationFilter,
-  LoggedDeclaration,
+  LoggedRow,
   NewDeclaration,
   NewPush,
   OutboxMessage,
   PushDevice,
+  RowAfter,
   SaveDeviceResult,
   SessionLiveness,
   SessionRecord,
@@ -56,29 +57,33 @@ const DECLARATION_COLUMNS = `id, user_id AS userId, substation_id AS substationI
   ac_cap AS acCap, dc_cap AS dcCap, operator, received_at AS receivedAt,
   received_time AS receivedTime`;
 
-const LOGGED_COLUMNS = `d.id, d.kind, d.start_time AS startTime, d.end_time AS endTime,
-    d.start_ms AS startMs, d.end_ms AS endMs, d.avc_ac AS avcAc, d.avc_dc AS avcDc, d.reason,
-    d.source, d.operator, d.received_time AS receivedTime`;
-
-const AFTER = '(d.start_ms > @afterStart OR (d.start_ms = @afterStart AND d.id > @afterId))';
+// In LoggedRow order.
+const LOGGED_COLUMNS = `d.id, d.kind, d.start_time, d.end_time, d.start_ms, d.end_ms, d.avc_ac,
+    d.avc_dc, d.reason, d.source, d.operator, d.received_time`;
 
 /**
  * Declarations that started before the window and reach into it: the span index gives the
  * boxes around the window's first minute (as few as cover that instant, however long they
- * are); the exact test is on the row.
+ * are); the exact test is on the row. Only these few are sorted.
  */
 export const OVERLAP_SQL = `SELECT ${LOGGED_COLUMNS}
   FROM declaration_spans r CROSS JOIN declarations d ON d.id = r.id
   WHERE r.sub_lo <= @key AND r.sub_hi >= @key
     AND r.start_min <= @fromMin AND r.end_min >= @fromMin
-    AND d.substation_id = @sub AND d.start_ms < @from AND d.end_ms > @from AND ${AFTER}
+    AND d.substation_id = @sub AND d.start_ms < @from AND d.end_ms > @from
+    AND (d.start_ms, d.id) > (@afterStart, @afterId)
   ORDER BY d.start_ms, d.id
   LIMIT @limit`;
 
-/** Declarations that start inside the window, read along the index in (start, id) order. */
+/**
+ * Declarations that start inside the window, read along the (substation, start) index, whose
+ * entries end in the row id: the order needs no sort, and the one lower bound (the window's
+ * start or the last row read) is where the index is entered.
+ */
 export const STARTING_SQL = `SELECT ${LOGGED_COLUMNS}
   FROM declarations d
-  WHERE d.substation_id = @sub AND d.start_ms >= @from AND d.start_ms < @to AND ${AFTER}
+  WHERE d.substation_id = @sub AND (d.start_ms, d.id) > (@afterStart, @afterId)
+    AND d.start_ms < @to
   ORDER BY d.start_ms, d.id
   LIMIT @limit`;
 
@@ -138,6 +143,17 @@ export class SqliteStore implements Store {
       this.shared.cache.set(sql, s);
     }
     return s as unknown as Database.Statement<P, R>;
+  }
+
+  /** A statement that gives each row as an array of its columns. */
+  private rawStmt<P extends unknown[]>(sql: string): Database.Statement<P, LoggedRow> {
+    const key = `raw:${sql}`;
+    let s = this.shared.cache.get(key);
+    if (!s) {
+      s = this.db.prepare(sql).raw(true);
+      this.shared.cache.set(key, s);
+    }
+    return s as unknown as Database.Statement<P, LoggedRow>;
   }
 
   /** Resolves when no transaction of another caller is open. */
@@ -427,39 +443,49 @@ export class SqliteStore implements Store {
     return this.shared.declarations.insert(d);
   }
 
-  async declarationsOverlapping(
+  async loggedRowsOverlapping(
     substationId: string,
     fromMs: number,
     toMs: number,
     limit: number,
-    after: { startMs: number; id: number } | null = null,
-  ): Promise<LoggedDeclaration[]> {
+    after: RowAfter | null = null,
+  ): Promise<LoggedRow[]> {
     await this.turn();
     if (fromMs >= toMs) return [];
     const key = this.stmt<[string], { span_key: number }>(
       'SELECT span_key FROM substations WHERE id = ?',
     ).get(substationId)?.span_key;
     if (key === undefined) return [];
+    type Params = [
+      Record<'key' | 'from' | 'to' | 'fromMin' | 'afterStart' | 'afterId' | 'limit', number> & {
+        sub: string;
+      },
+    ];
     const params = {
       key,
       sub: substationId,
       from: fromMs,
       to: toMs,
       fromMin: Math.floor(fromMs / 60_000),
-      afterStart: after?.startMs ?? Number.MIN_SAFE_INTEGER,
-      afterId: after?.id ?? 0,
       limit,
     };
-    type Params = [typeof params];
     // Those begun before the window all sort before those begun inside it.
     const rows =
       after === null || after.startMs < fromMs
-        ? this.stmt<Params, LoggedDeclaration>(OVERLAP_SQL).all(params)
+        ? this.rawStmt<Params>(OVERLAP_SQL).all({
+            ...params,
+            afterStart: after?.startMs ?? Number.MIN_SAFE_INTEGER,
+            afterId: after?.id ?? 0,
+          })
         : [];
     if (rows.length >= limit) return rows;
+    // Ids start at 1, so (start, 0) comes before every row starting at the window's start.
+    const inside = after !== null && after.startMs >= fromMs;
     return rows.concat(
-      this.stmt<Params, LoggedDeclaration>(STARTING_SQL).all({
+      this.rawStmt<Params>(STARTING_SQL).all({
         ...params,
+        afterStart: inside ? after.startMs : fromMs,
+        afterId: inside ? after.id : 0,
         limit: limit - rows.length,
       }),
     );

@@ -71,22 +71,30 @@ export interface ClaimedPush extends PendingPush {
   token: string;
 }
 
-/** What the log shows of a declaration; fewer columns make the large log answers cheaper. */
-export type LoggedDeclaration = Pick<
-  Declaration,
-  | 'id'
-  | 'kind'
-  | 'startTime'
-  | 'endTime'
-  | 'startMs'
-  | 'endMs'
-  | 'avcAc'
-  | 'avcDc'
-  | 'reason'
-  | 'source'
-  | 'operator'
-  | 'receivedTime'
->;
+/**
+ * A logged declaration as one array, in the order the stores read it: long log answers are
+ * cheaper without an object per row.
+ */
+export type LoggedRow = readonly [
+  id: number,
+  kind: DeclarationKind,
+  startTime: string,
+  endTime: string,
+  startMs: number,
+  endMs: number,
+  avcAc: string,
+  avcDc: string,
+  reason: string,
+  source: string,
+  operator: string,
+  receivedTime: string,
+];
+
+/** The last row of the page before, for reading on after it. */
+export interface RowAfter {
+  startMs: number;
+  id: number;
+}
 
 export interface DeclarationFilter {
   userName?: string;
@@ -185,18 +193,6 @@ export interface Store {
   /** Stores a declaration; gives its id. */
   insertDeclaration(d: NewDeclaration): Promise<number>;
   /**
-   * Up to `limit` declarations of one substation overlapping [fromMs, toMs), by start then id,
-   * from just after `after` (the last row of the page before) on. The cost follows the rows that
-   * overlap, not the longest span stored.
-   */
-  declarationsOverlapping(
-    substationId: string,
-    fromMs: number,
-    toMs: number,
-    limit: number,
-    after?: { startMs: number; id: number } | null,
-  ): Promise<LoggedDeclaration[]>;
-  /**
    * How many declarations of the substation start in [fromMs, toMs) with an id up to `id`: a
    * declaration's revision of its day, counted without reading the rows.
    */
@@ -206,6 +202,18 @@ export interface Store {
     toMs: number,
     id: number,
   ): Promise<number>;
+  /**
+   * Up to `limit` declarations of one substation overlapping [fromMs, toMs), each as an array,
+   * by start then id, from just after `after` (the last row of the page before) on. The cost
+   * follows the rows that overlap, not the longest span stored.
+   */
+  loggedRowsOverlapping(
+    substationId: string,
+    fromMs: number,
+    toMs: number,
+    limit: number,
+    after?: RowAfter | null,
+  ): Promise<LoggedRow[]>;
   /** The latest declarations first. */
   declarations(filter: DeclarationFilter): Promise<Declaration[]>;
   declarationCount(): Promise<number>;

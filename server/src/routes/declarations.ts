@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { avcLogJson, buildAvcLog, isLongLog, readLogQuery } from '../avclog.js';
+import { readAvcLog, readLogQuery, Turns } from '../avclog.js';
+import { avcLogText } from '../avclog-text.js';
 import { endpointPath, requireSession, type AppContext } from '../context.js';
 import { declarationForm, FORM_HEADER, validateDeclaration } from '../declaration.js';
 import { revisionOf } from '../revision.js';
+
+// Answers with more declarations than this are sent as they are written.
+const STREAM_ROWS = 1000;
 
 export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(endpointPath('updateavc'), async (request) => {
@@ -24,13 +28,20 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(endpointPath('getavclog'), async (request, reply) => {
     const { user } = await requireSession(ctx, request);
-    const log = await buildAvcLog(ctx.store, ctx.zone, user, readLogQuery(request.body), {
-      maxRows: ctx.settings.logMaxRows,
-    });
-    if (!isLongLog(log)) return log;
-    // One stringify of a long answer would hold every other request up.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Readable.from(avcLogJson(log), { objectMode: false }));
+    const turns = new Turns();
+    const log = await readAvcLog(
+      ctx.store,
+      ctx.zone,
+      user,
+      readLogQuery(request.body),
+      { maxRows: ctx.settings.logMaxRows },
+      turns,
+    );
+    const text = avcLogText(log, turns);
+    reply.type('application/json; charset=utf-8');
+    if (log.total > STREAM_ROWS) return reply.send(Readable.from(text, { objectMode: false }));
+    let whole = '';
+    for await (const piece of text) whole += piece;
+    return reply.send(whole);
   });
 }

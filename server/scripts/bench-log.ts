@@ -1,0 +1,321 @@
+// "getavclog" over 1,000,000 declarations (50 substations, ~4.5 years), with the answer as it
+// was before served beside the current one by the same server process, its own process as
+// `npm start` runs it, on SQLite and on PostgreSQL: latencies of each shape on both paths, their
+// ratio, and the longest the server's event loop was held (monitorEventLoopDelay's max).
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PasswordHasher } from '../src/auth.js';
+import { openStore } from '../src/db/open-store.js';
+import type { Store } from '../src/db/store.js';
+import { API } from '../src/context.js';
+import { SERVER_DIR } from '../src/settings.js';
+import type { BenchServerMessage } from './bench-log-server.js';
+import { seedPostgres, seedSqlite } from './bench-stores.js';
+import { BENCH_SUBSTATIONS, benchSubId, BLOCK_MS, percentile, signIn, utcText } from './lib.js';
+import { BEFORE_PATH } from './log-before.js';
+import { findPgBin, startCluster } from './pg-cluster.js';
+
+const PASSWORD = 'Bench2026';
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const HISTORY_DAYS = Math.floor(1_000_000 / BENCH_SUBSTATIONS / 12);
+const BOUND_SUB = 'BENCH-BOUND';
+const BOUND_ROWS = 20_000;
+const BOUND_FROM = Date.parse('2021-01-01T00:00:00Z');
+
+interface Shape {
+  name: string;
+  clients: number;
+  queries: number;
+  body: (random: () => number, lastStart: number) => unknown;
+}
+
+const span = (from: number, days: number, ss: string[]) => ({
+  from: `${utcText(from).slice(0, 10)} 00:00:00`,
+  to: `${utcText(from + (days - 1) * DAY).slice(0, 10)} 23:59:59`,
+  ss,
+});
+
+/** Days back from the newest declarations, at random within the history. */
+const someDay = (random: () => number, lastStart: number, days: number): number =>
+  lastStart - Math.floor(1 + random() * (HISTORY_DAYS - days - 1)) * DAY;
+
+const twoOfOne = (random: () => number): string[] => {
+  const sub = Math.floor(random() * (BENCH_SUBSTATIONS / 2)) * 2;
+  return [benchSubId(sub), benchSubId(sub + 1)];
+};
+
+const SHAPES: Shape[] = [
+  {
+    name: '1 day x 2 substations, 10 clients',
+    clients: 10,
+    queries: 400,
+    body: (r, last) => span(someDay(r, last, 1), 1, twoOfOne(r)),
+  },
+  {
+    name: '7 days x 2 substations, 10 clients',
+    clients: 10,
+    queries: 200,
+    body: (r, last) => span(someDay(r, last, 7), 7, twoOfOne(r)),
+  },
+  {
+    name: '31 days x 1 substation, 1 client',
+    clients: 1,
+    queries: 200,
+    body: (r, last) =>
+      span(someDay(r, last, 31), 31, [benchSubId(Math.floor(r() * BENCH_SUBSTATIONS))]),
+  },
+  {
+    name: '31 days x 50 substations, 1 client',
+    clients: 1,
+    queries: 30,
+    body: (r, last) =>
+      span(
+        someDay(r, last, 31),
+        31,
+        Array.from({ length: BENCH_SUBSTATIONS }, (_, i) => benchSubId(i)),
+      ),
+  },
+  {
+    name: `row bound, ${BOUND_ROWS.toLocaleString('en')} rows of 1 substation, 1 client`,
+    clients: 1,
+    queries: 20,
+    body: () => span(BOUND_FROM, 31, [BOUND_SUB]),
+  },
+];
+
+/** A substation with the row bound's worth of declarations in one month. */
+async function addBoundSubstation(store: Store): Promise<void> {
+  const user = await store.userByName('bench');
+  if (!user) throw new Error('no bench user');
+  await store.addSubstation({
+    id: BOUND_SUB,
+    stationId: 'STB',
+    displayName: 'Bench "Bound" Substation',
+    acCapacity: '500.0',
+    dcCapacity: '450.0',
+    energyType: 'WIND',
+    stateCode: 'GJ',
+    active: true,
+  });
+  await store.grant(user.id, BOUND_SUB);
+  const step = Math.floor((30 * DAY) / BOUND_ROWS);
+  await store.transaction(async (tx) => {
+    for (let k = 0; k < BOUND_ROWS; k += 1) {
+      const start = BOUND_FROM + Math.floor((k * step) / BLOCK_MS) * BLOCK_MS;
+      const end = start + (1 + (k % 8)) * BLOCK_MS;
+      await tx.insertDeclaration({
+        userId: user.id,
+        substationId: BOUND_SUB,
+        kind: k % 10 === 0 ? 'historical' : 'present',
+        substationMember: 'x',
+        startTime: utcText(start),
+        endTime: utcText(end),
+        startMs: start,
+        endMs: end,
+        avcAc: `${k % 500}.0`,
+        avcDc: '9.0',
+        reason: 'Others',
+        source: 'AVC_APP_BENCH',
+        acCap: '500.0',
+        dcCap: '450.0',
+        operator: 'bench',
+        receivedAt: start - HOUR,
+        receivedTime: utcText(start - HOUR),
+      });
+    }
+  });
+}
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+  delay(): Promise<{ maxMs: number }>;
+  resetDelay(): void;
+}
+
+function startBenchServer(db: string): Promise<Server> {
+  const child = fork(join(SERVER_DIR, 'scripts/bench-log-server.ts'), [], {
+    cwd: SERVER_DIR,
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      AVC_DB: db,
+      AVC_TZ: 'UTC',
+      AVC_SEED_DEMO: 'off',
+      AVC_PUSH_POLL_MS: '0',
+      AVC_LOGIN_LIMIT_USER: '100000',
+      AVC_LOGIN_LIMIT_PAIR: '100000',
+      AVC_LOGIN_LIMIT_ADDRESS: '100000',
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = <K extends 'listening' | 'delay'>(key: K) =>
+    new Promise<Extract<BenchServerMessage, Record<K, unknown>>>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`bench server exited with ${code}`));
+      const onMessage = (m: BenchServerMessage) => {
+        if (!(key in m)) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve(m as Extract<BenchServerMessage, Record<K, unknown>>);
+      };
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+  return next('listening').then((m) => ({
+    child,
+    base: m.listening,
+    resetDelay: () => child.send('reset'),
+    delay: async () => {
+      const answer = next('delay');
+      child.send('read');
+      return (await answer).delay;
+    },
+  }));
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  loopMaxMs: number;
+  rows: number;
+  bytes: number;
+}
+
+async function ask(base: string, path: string, token: string, body: unknown): Promise<string> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      'accept-encoding': 'gzip',
+      authorization: `KAVRO ${token}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text;
+}
+
+async function measure(
+  server: Server,
+  path: string,
+  tokens: string[],
+  shape: Shape,
+  bodies: unknown[],
+): Promise<Figures> {
+  // Warm-up, then the measured queries.
+  for (let i = 0; i < Math.min(5, bodies.length); i += 1) {
+    await ask(server.base, path, tokens[0]!, bodies[i]);
+  }
+  server.resetDelay();
+  const latencies: number[] = [];
+  let sent = 0;
+  let rows = 0;
+  let bytes = 0;
+  await Promise.all(
+    Array.from({ length: shape.clients }, async (_, c) => {
+      while (sent < bodies.length) {
+        const body = bodies[sent++];
+        const t = performance.now();
+        const text = await ask(server.base, path, tokens[c]!, body);
+        latencies.push(performance.now() - t);
+        bytes += text.length;
+        // Rows counted without parsing megabytes in the client.
+        rows += text.split('"SOURCE":').length - 1;
+      }
+    }),
+  );
+  const { maxMs } = await server.delay();
+  latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    loopMaxMs: maxMs,
+    rows: rows / bodies.length,
+    bytes: bytes / bodies.length,
+  };
+}
+
+const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+
+async function benchStore(label: string, db: string, lastStart: number): Promise<number> {
+  const server = await startBenchServer(db);
+  let loopMax = 0;
+  try {
+    const tokens: string[] = [];
+    for (let c = 0; c < 10; c += 1) tokens.push(await signIn(server.base, 'bench', PASSWORD));
+    console.log(`  ${label}`);
+    let seed = 99;
+    const random = (): number => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (const shape of SHAPES) {
+      const bodies = Array.from({ length: shape.queries }, () => shape.body(random, lastStart));
+      const same =
+        (await ask(server.base, BEFORE_PATH, tokens[0]!, bodies[0])) ===
+        (await ask(server.base, `${API}getavclog`, tokens[0]!, bodies[0]));
+      const before = await measure(server, BEFORE_PATH, tokens, shape, bodies);
+      const now = await measure(server, `${API}getavclog`, tokens, shape, bodies);
+      loopMax = Math.max(loopMax, now.loopMaxMs);
+      console.log(
+        `    ${shape.name}: ${shape.queries} queries, ${Math.round(now.rows)} log rows, ${(now.bytes / 2 ** 20).toFixed(2)} MiB; answers ${same ? 'identical' : 'DIFFER'}`,
+      );
+      console.log(
+        `      before: p50 ${ms(before.p50)}, p99 ${ms(before.p99)}, event loop max ${ms(before.loopMaxMs)}`,
+      );
+      console.log(
+        `      now:    p50 ${ms(now.p50)}, p99 ${ms(now.p99)}, event loop max ${ms(now.loopMaxMs)};  now/before p50 x${(now.p50 / before.p50).toFixed(2)}, p99 x${(now.p99 / before.p99).toFixed(2)}`,
+      );
+    }
+    console.log(
+      `    longest event-loop hold of the current answer over this store's run: ${ms(loopMax)}`,
+    );
+  } finally {
+    server.child.kill('SIGTERM');
+  }
+  return loopMax;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'avc-bench-log-'));
+  const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
+  const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
+  const bin = findPgBin();
+  const only = process.argv.includes('--sqlite') ? 'sqlite' : null;
+  const cluster = 'reason' in bin || only ? null : await startCluster({ fsync: true });
+  try {
+    console.log(
+      'getavclog over 1,000,000 declarations (50 substations, ~4.5 years), server as its own process, loopback HTTP, gzip; before = the former answer, served by the same process',
+    );
+    const sqlitePath = join(dir, 'bench.sqlite');
+    await seedSqlite(sqlitePath, hash, lastStart);
+    const sqlite = await openStore(sqlitePath);
+    await addBoundSubstation(sqlite);
+    await sqlite.close();
+    await benchStore('SQLite', sqlitePath, lastStart);
+    if (cluster) {
+      const url = await cluster.createDatabase('benchlog');
+      await seedPostgres(url, hash, lastStart);
+      const postgres = await openStore(url, { poolSize: 1 });
+      await addBoundSubstation(postgres);
+      await postgres.close();
+      await benchStore('PostgreSQL', url, lastStart);
+    } else {
+      console.log(
+        `  PostgreSQL: not measured, ${'reason' in bin ? bin.reason : 'asked for SQLite only'}`,
+      );
+    }
+  } finally {
+    await cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

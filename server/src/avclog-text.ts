@@ -1,0 +1,175 @@
+// The log answer's JSON text, written row by row from the stored rows: the same text as
+// JSON.stringify gives for the answer's objects, without making them.
+import { LOG_HEADER, STATE_HEADER, Turns, type AvcLogRows, type SubstationLog } from './avclog.js';
+import { piecesInForce, type Piece, type Span } from './avcstate.js';
+import type { LoggedRow } from './db/store.js';
+
+// Positions in a LoggedRow.
+const ID = 0;
+const KIND = 1;
+const START_TIME = 2;
+const END_TIME = 3;
+const START_MS = 4;
+const END_MS = 5;
+const AVC_AC = 6;
+const AVC_DC = 7;
+const REASON = 8;
+const SOURCE = 9;
+const OPERATOR = 10;
+const RECEIVED_TIME = 11;
+
+// What JSON.stringify escapes: quotes, backslashes, control characters and surrogates (lone
+// ones are written as \u escapes, pairs as they are).
+// eslint-disable-next-line no-control-regex -- control characters are among what it escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A text as it stands between the quotes of a JSON text, as JSON.stringify writes it. */
+const inner = (s: string): string => (NEEDS_ESCAPE.test(s) ? JSON.stringify(s).slice(1, -1) : s);
+
+const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
+
+const ANSWER_START = `{"table_header":${JSON.stringify(LOG_HEADER)},"table_header_state":${JSON.stringify(STATE_HEADER)},"data":{"normal":[`;
+
+// Rows written per piece of text.
+const PIECE_ROWS = 1000;
+
+/** One "normal" row: the declaration as received, members in header order. */
+const normalRow = (name: string, r: LoggedRow): string =>
+  `{"SUBSTATION":"${name}","START_TIME":"${inner(r[START_TIME])}","END_TIME":"${inner(r[END_TIME])}","AVC_AC":"${inner(r[AVC_AC])}","AVC_DC":"${inner(r[AVC_DC])}","REASON":"${inner(r[REASON])}","KIND":"${KIND_TEXT[r[KIND]]}","OPERATOR":"${inner(r[OPERATOR])}","SOURCE":"${inner(r[SOURCE])}","RECEIVED_AT":"${inner(r[RECEIVED_TIME])}"}`;
+
+/** One "state" row: a piece of time during which the declaration was in force. */
+const stateRow = (name: string, start: string, end: string, r: LoggedRow): string =>
+  `{"SUBSTATION":"${name}","START_TIME":"${inner(start)}","END_TIME":"${inner(end)}","AVC_AC":"${inner(r[AVC_AC])}","AVC_DC":"${inner(r[AVC_DC])}","REASON":"${inner(r[REASON])}","OPERATOR":"${inner(r[OPERATOR])}","RECEIVED_AT":"${inner(r[RECEIVED_TIME])}"}`;
+
+interface Cursor {
+  /** The substation's place in the query, which orders equal starts. */
+  order: number;
+  name: string;
+  rows: LoggedRow[];
+  at: number;
+}
+
+const before = (a: Cursor, b: Cursor): boolean => {
+  const d = a.rows[a.at]![START_MS] - b.rows[b.at]![START_MS];
+  return d < 0 || (d === 0 && a.order < b.order);
+};
+
+/** Gives the rows of an answer's list one at a time, as JSON texts; undefined at the end. */
+interface RowSource {
+  next(): string | undefined;
+}
+
+/**
+ * Every substation's rows in one order, by start, then the substation's place in the query,
+ * then id (each substation's rows come by start then id): a merge, so it can go in steps.
+ */
+class NormalRows implements RowSource {
+  // A min-heap of the substations with rows left, on their next row.
+  private readonly heap: Cursor[] = [];
+
+  constructor(substations: readonly SubstationLog[]) {
+    substations.forEach((s, order) => {
+      if (s.rows.length > 0) this.heap.push({ order, name: inner(s.name), rows: s.rows, at: 0 });
+    });
+    for (let i = (this.heap.length >> 1) - 1; i >= 0; i -= 1) this.down(i);
+  }
+
+  next(): string | undefined {
+    const heap = this.heap;
+    const c = heap[0];
+    if (!c) return undefined;
+    const text = normalRow(c.name, c.rows[c.at]!);
+    c.at += 1;
+    if (c.at === c.rows.length) {
+      const last = heap.pop()!;
+      if (heap.length === 0) return text;
+      heap[0] = last;
+    }
+    this.down(0);
+    return text;
+  }
+
+  private down(i: number): void {
+    const heap = this.heap;
+    for (;;) {
+      const l = 2 * i + 1;
+      let least = i;
+      if (l < heap.length && before(heap[l]!, heap[least]!)) least = l;
+      if (l + 1 < heap.length && before(heap[l + 1]!, heap[least]!)) least = l + 1;
+      if (least === i) return;
+      [heap[i], heap[least]] = [heap[least]!, heap[i]!];
+      i = least;
+    }
+  }
+}
+
+interface StateSpan extends Span {
+  row: LoggedRow;
+}
+
+/** Per substation in the query's order, the pieces in force of its present declarations. */
+class StateRows implements RowSource {
+  private sub = 0;
+  private name = '';
+  private current: Iterator<Piece<StateSpan>> | null = null;
+
+  constructor(private readonly log: AvcLogRows) {}
+
+  next(): string | undefined {
+    for (;;) {
+      if (this.current) {
+        const piece = this.current.next();
+        if (!piece.done) {
+          const p = piece.value;
+          return stateRow(this.name, p.start.text, p.end.text, p.span.row);
+        }
+        this.current = null;
+      }
+      const s = this.log.substations[this.sub++];
+      if (!s) return undefined;
+      this.name = inner(s.name);
+      const spans: StateSpan[] = [];
+      for (const r of s.rows) {
+        if (r[KIND] !== 'present') continue;
+        spans.push({
+          id: r[ID],
+          start: { ms: r[START_MS], text: r[START_TIME] },
+          end: { ms: r[END_MS], text: r[END_TIME] },
+          row: r,
+        });
+      }
+      this.current = piecesInForce(spans, this.log.from, this.log.to);
+    }
+  }
+}
+
+/** Joins rows into pieces of text, pausing between pieces when the slice is used up. */
+async function* pieces(rows: RowSource, turns: Turns): AsyncGenerator<string> {
+  let first = true;
+  for (;;) {
+    const part: string[] = [];
+    for (let row = rows.next(); row !== undefined;) {
+      part.push(row);
+      row = part.length < PIECE_ROWS ? rows.next() : undefined;
+    }
+    const n = part.length;
+    if (n === 0) return;
+    yield first ? part.join(',') : `,${part.join(',')}`;
+    first = false;
+    if (n < PIECE_ROWS) return;
+    await turns.pause();
+  }
+}
+
+/**
+ * The answer's JSON text in pieces of up to 1,000 rows: "normal" holds every declaration as
+ * received, ordered by start; "state", per substation in the query's order, what was in force
+ * within the span asked for (present declarations only; the later received wins).
+ */
+export async function* avcLogText(log: AvcLogRows, turns = new Turns()): AsyncGenerator<string> {
+  yield ANSWER_START;
+  yield* pieces(new NormalRows(log.substations), turns);
+  yield '],"state":[';
+  yield* pieces(new StateRows(log), turns);
+  yield ']}}';
+}
