@@ -23,13 +23,13 @@ async function start(): Promise<void> {
   }
   const cache = new Cache(serialChannel(platform.cacheChannel));
   await seedStore(cache, settings);
-  // Every "now" of the app is the grid's, set by the server's answers.
+  // Every "now" of the app is the grid's, set by the server's answers (the API client).
   const clock = new GridClock(systemClock, cache);
   await clock.restore().catch(() => undefined);
   const services: RootServices = {
     platform,
     cache,
-    http: clock.observing(platform.http),
+    http: platform.http,
     clock,
     timers: systemTimers,
     log: platform.log,

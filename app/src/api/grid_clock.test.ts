@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Cache } from '../cache/cache';
-import { answer, fakeHttp, memoryBackend } from '../../test/memory_platform';
+import { memoryBackend } from '../../test/memory_platform';
 import { serialChannel } from '../platform/serial_channel';
 import { storeChannelHost } from '../platform/store_host';
 import { GridClock, OFFSET_KEY, offsetFromDate } from './grid_clock';
@@ -83,18 +83,5 @@ describe('the grid clock', () => {
     const damaged = setup({ [OFFSET_KEY]: 'x' });
     await damaged.clock.restore();
     expect(damaged.clock.offset()).toBe(0);
-  });
-
-  it('is set by every answer of the client it watches, whatever the status', async () => {
-    const { clock } = setup();
-    const http = fakeHttp();
-    http.respond(() => ({ ...answer(401, 'no'), date: 'Thu, 05 Mar 2026 08:20:00 GMT' }));
-    const seen = await clock.observing(http.client)({
-      method: 'GET',
-      url: 'https://a.test/',
-      headers: {},
-    });
-    expect(seen.status).toBe(401);
-    expect(clock.offset()).toBe(20 * MIN + 250);
   });
 });

@@ -1,5 +1,4 @@
 import type { Cache } from '../cache/cache';
-import type { HttpClient } from '../platform/types';
 import type { Clock } from '../services';
 
 /** Store key of the last offset measured, so a start without a request still knows it. */
@@ -58,14 +57,5 @@ export class GridClock implements Clock {
     if (measured === null || Math.abs(measured - this.offsetMs) < RESOLUTION_MS) return;
     this.offsetMs = measured;
     this.cache.add(OFFSET_KEY, String(Math.round(measured))).catch(() => undefined);
-  }
-
-  /** The client whose every answer sets this clock. */
-  observing(http: HttpClient): HttpClient {
-    return async (request) => {
-      const answer = await http(request);
-      this.observe(answer.date);
-      return answer;
-    };
   }
 }

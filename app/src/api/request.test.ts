@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Cache } from '../cache/cache';
 import { Code } from '../code/code';
+import type { HttpClient } from '../platform/types';
 import { answer, fakeHttp, memoryBackend } from '../../test/memory_platform';
 import { serialChannel } from '../platform/serial_channel';
 import { storeChannelHost } from '../platform/store_host';
 import { runWorkerRequest } from '../workers/request_entry';
-import { classify, cutAnswer, readAnswer, sendDirect } from './request';
+import { ApiClient } from './client';
+import { classify, cutAnswer, readAnswer } from './request';
 
 describe('classify', () => {
   it.each([
@@ -44,6 +46,14 @@ function storeWith(values: Record<string, string>): Cache {
   return new Cache(serialChannel(storeChannelHost(memoryBackend(values))));
 }
 
+const clientOf = (cache: Cache, http: HttpClient) =>
+  new ApiClient({
+    cache,
+    http,
+    clock: { now: () => new Date() },
+    platform: { workers: { start: () => Promise.resolve() } },
+  });
+
 describe('direct requests', () => {
   it('send the exact frame: URL from the store, "UTF-8" content type, scheme and token', async () => {
     const http = fakeHttp();
@@ -53,11 +63,7 @@ describe('direct requests', () => {
       apitype: Code._en('KAVRO'),
       token: 'tok-1',
     });
-    await sendDirect(cache, http.client, {
-      endpoint: 'getavclog',
-      body: { a: 'b' },
-      authorized: true,
-    });
+    await clientOf(cache, http.client).send('getavclog', { body: { a: 'b' } });
     expect(http.requests[0]).toEqual({
       method: 'POST',
       url: 'https://avc.test/index.php/Api/getavclog',
@@ -72,13 +78,9 @@ describe('direct requests', () => {
     ['a non-http address', { apiurl: Code._en('ftp://x/') }],
   ])('fail before sending with %s', async (_what, values) => {
     const http = fakeHttp();
-    await expect(
-      sendDirect(storeWith(values), http.client, {
-        endpoint: 'authenticate',
-        body: {},
-        authorized: false,
-      }),
-    ).rejects.toThrow();
+    expect(
+      await clientOf(storeWith(values), http.client).send('authenticate', { body: {} }),
+    ).toEqual({ kind: 'transport' });
     expect(http.requests).toHaveLength(0);
   });
 });

@@ -1,7 +1,4 @@
-import type { Endpoint } from 'avc-contract';
-import type { Cache } from '../cache/cache';
 import { Code } from '../code/code';
-import type { HttpAnswer, HttpClient } from '../platform/types';
 
 /** Content types exactly as the server expects them: screens say "UTF-8", workers "utf-8". */
 export const SCREEN_CONTENT_TYPE = 'application/json; charset=UTF-8';
@@ -43,32 +40,4 @@ export function endpointUrl(baseUrl: string, endpoint: string): string {
 /** The "Authorization" value from the stored (encoded) scheme word and the session token. */
 export function authorizationOf(encodedScheme: string, token: string): string {
   return `${Code._de(encodedScheme)} ${token}`;
-}
-
-export async function authorizationValue(cache: Cache): Promise<string> {
-  const scheme = await cache.read('apitype');
-  const token = await cache.read('token');
-  return authorizationOf(scheme, token);
-}
-
-export interface DirectRequest {
-  endpoint: Endpoint;
-  body: Record<string, string | string[]>;
-  /** Send the "Authorization" header. */
-  authorized: boolean;
-}
-
-/**
- * A request from a screen's own flow: store reads, URL, headers and the send form one step.
- * Any failure in it (store, address, connection) rejects; a status never does.
- */
-export async function sendDirect(
-  cache: Cache,
-  http: HttpClient,
-  request: DirectRequest,
-): Promise<HttpAnswer> {
-  const url = endpointUrl(await cache.readDecoded('apiurl'), request.endpoint);
-  const headers: Record<string, string> = { 'Content-Type': SCREEN_CONTENT_TYPE };
-  if (request.authorized) headers['Authorization'] = await authorizationValue(cache);
-  return http({ method: 'POST', url, headers, body: JSON.stringify(request.body) });
 }

@@ -1,10 +1,10 @@
-import type { Cache } from '../cache/cache';
-import { authorizationOf } from '../api/request';
+import { ApiClient, type ApiServices } from '../api/client';
+import type { StoreValues } from '../api/endpoints';
 import type { MessageInbox } from './inbox';
 import type { NotificationAvc } from './notification_avc';
 import type { DebugLog, PushMessage, Platform } from '../platform/types';
 
-type PushServices = { cache: Cache; platform: Platform; log: DebugLog };
+type PushServices = ApiServices & { platform: Platform; log: DebugLog };
 
 /** Sends a call nobody waits for; a failure must not surface as an unhandled rejection. */
 function detach(call: Promise<unknown>): void {
@@ -39,43 +39,27 @@ export class PushAPICall {
 
   async _pushapicall(pushToken: string): Promise<void> {
     try {
-      const { cache } = this.s;
-      const token = await cache.read('token');
-      const scheme = await cache.read('apitype');
-      const base = await cache.readDecoded('apiurl');
-      const port = new MessageChannel();
-      const list = [
-        port.port2,
-        `${base}savefcmtoken`,
-        authorizationOf(scheme, token),
-        JSON.stringify({ fcmtoken: pushToken }),
-      ];
-      await this.s.platform.workers.start('savefcmtoken', list, [port.port2]);
+      const api = new ApiClient(this.s);
+      await api.start('savefcmtoken', await api.values('savefcmtoken'), { fcmtoken: pushToken });
     } catch (e) {
       this.s.log.debug(`device registration not started: ${(e as Error).name}`);
     }
   }
 
+  /** Nobody listens to either reply: the answers are dropped. */
   async _pushdelapicall(endSession: boolean): Promise<void> {
-    let authorization: string;
-    let base: string;
+    const api = new ApiClient(this.s);
+    let values: StoreValues;
     try {
-      const { cache } = this.s;
-      const token = await cache.read('token');
-      base = await cache.readDecoded('apiurl');
-      authorization = authorizationOf(await cache.read('apitype'), token);
-      const port = new MessageChannel();
-      const list = [port.port2, `${base}removefcmtoken`, authorization];
-      await this.s.platform.workers.start('removefcmtoken', list, [port.port2]);
+      values = await api.values('removefcmtoken');
+      await api.start('removefcmtoken', values);
     } catch (e) {
       this.s.log.debug(`device removal not started: ${(e as Error).name}`);
       return;
     }
     if (!endSession) return;
     try {
-      const port = new MessageChannel();
-      const list = [port.port2, `${base}logout`, authorization];
-      await this.s.platform.workers.start('logout', list, [port.port2]);
+      await api.start('logout', values);
     } catch (e) {
       this.s.log.debug(`session end not started: ${(e as Error).name}`);
     }

@@ -1,55 +1,30 @@
-import { authorizationOf, classify, type StatusClass } from '../api/request';
-import { Code } from '../code/code';
+import { ApiClient, type WorkerRequest } from '../api/client';
+import type { StoreValues } from '../api/endpoints';
+import { columnOf, TRANSPORT_OUTCOME, type Outcome, type OutcomeTable } from '../api/outcome';
 import type { AppServices } from '../services';
 import type { AlertOptions } from '../components/ui';
 import { PushAPICall, registerSignedInDevice } from '../push/pushnotiapi';
 import { ViewState } from '../toolkit/view_state';
 import { profileReadable } from '../records/profile';
 import { ssReadable } from '../records/ss';
+import {
+  INVALID_TOKEN,
+  PROFILE_OUTCOMES,
+  SUBSTATION_OUTCOMES,
+  type LoadReaction,
+} from './loaddata_outcomes';
 
-export interface ApiValues {
-  url: string;
-  token: string;
-  apitype: string;
-  user: string;
-  sslist: string;
-}
-
-/** Status, body, reason phrase and the answer's "Date". */
-type Reply = [number, string, string?, string?];
-
-const RESTART_SERVER = 'Server did not respond.\nPlease restart the app and try again';
-const RESTART_WRONG = 'Something went wrong.\nPlease restart the app and try again';
-const INVALID_TOKEN = {
-  title: 'Invalid token. Logging out',
-  message: 'Please try again. If issue persists, contact support.',
-};
-
-function asReply(data: unknown): Reply {
-  if (Array.isArray(data) && typeof data[0] === 'number') {
-    const date = typeof data[3] === 'string' ? data[3] : undefined;
-    return [
-      data[0],
-      String(data[1] ?? ''),
-      data[2] === undefined ? undefined : String(data[2]),
-      date,
-    ];
-  }
-  return [502, 'No internet connection'];
-}
+/** A load whose worker could not be started fails as with no connection. */
+const NOT_STARTED: WorkerRequest = { listen: (handle) => handle(TRANSPORT_OUTCOME) };
 
 /**
  * A 200 whose record its readers cannot read is no success: stored, it would leave the screens
- * empty after every start. It fails as an answer of no known kind.
+ * empty after every start.
  */
-function answerClass(
-  status: number,
-  body: string,
-  readable: (body: string) => boolean,
-): StatusClass {
-  const cls = classify(status);
-  return cls === 'success' && !readable(body) ? 'other' : cls;
-}
+const readable =
+  (check: (body: string) => boolean) =>
+  (body: string): string | null =>
+    check(body) ? body : null;
 
 /** Fetches the profile and the substation parameters on two workers and caches both. */
 export class _LoaddataState extends ViewState {
@@ -67,88 +42,47 @@ export class _LoaddataState extends ViewState {
     void this.logapicall();
   }
 
-  async apivals(): Promise<ApiValues> {
-    const { cache } = this.s;
-    const url = await cache.read('apiurl');
-    const token = await cache.read('token');
-    const apitype = await cache.read('apitype');
-    const user = await cache.read('user');
-    const sslist = await cache.read('sslist');
-    return { url, token, apitype, user, sslist };
+  /** The request values of both loads, read from the store once. */
+  apivals(): Promise<StoreValues> {
+    return new ApiClient(this.s).values('getavcparams');
   }
 
   async logapicall(): Promise<void> {
-    const a = new MessageChannel();
-    const b = new MessageChannel();
+    const api = new ApiClient(this.s);
     const v = await this.apivals();
-    let base: string;
-    let auth: string;
-    try {
-      base = Code._de(v.url);
-      auth = authorizationOf(v.apitype, v.token);
-    } catch {
-      // A damaged stored address can't be decoded: the workers fail as with no address.
-      base = 'Invalid string';
-      auth = '';
-    }
-    const messageA = [a.port2, `${base}getavcparams`, auth, v.sslist];
-    const messageB = [b.port2, `${base}getprofile?cid=${v.user}`, auth];
     this.ok = 0;
     this.failed = 0;
-    await this.s.platform.workers.start('getavcparams', messageA, [a.port2]);
-    await this.s.platform.workers.start('getprofile', messageB, [b.port2]);
-    this.listenOnce(a.port1, (reply) => this.substationHandler(reply));
-    this.listenOnce(b.port1, (reply) => this.profileHandler(reply));
+    // A damaged stored address or scheme starts no worker.
+    const params = await api.start('getavcparams', v).catch(() => NOT_STARTED);
+    const profile = await api.start('getprofile', v).catch(() => NOT_STARTED);
+    params.listen((o) => void this.substationHandler(o), readable(ssReadable));
+    profile.listen((o) => void this.profileHandler(o), readable(profileReadable));
   }
 
-  private listenOnce(port: MessagePort, handle: (reply: Reply) => Promise<void>): void {
-    port.onmessage = (event: MessageEvent<unknown>) => {
-      port.onmessage = null;
-      port.close();
-      const reply = asReply(event.data);
-      this.s.clock.observe?.(reply[3]);
-      void handle(reply);
-    };
+  profileHandler(outcome: Outcome): Promise<void> {
+    return this.handle('profile', outcome, PROFILE_OUTCOMES);
   }
 
-  async profileHandler([status, body]: Reply): Promise<void> {
-    const cls = answerClass(status, body, profileReadable);
-    if (cls === 'success') {
-      await this.s.cache.remove('profile');
-      await this.s.cache.add('profile', body);
+  substationHandler(outcome: Outcome): Promise<void> {
+    return this.handle('ss', outcome, SUBSTATION_OUTCOMES);
+  }
+
+  private async handle(
+    key: 'profile' | 'ss',
+    outcome: Outcome,
+    table: OutcomeTable<LoadReaction>,
+  ): Promise<void> {
+    if (outcome.kind === 'ok') {
+      await this.s.cache.remove(key);
+      await this.s.cache.add(key, outcome.body);
       this.ok++;
     } else {
-      this.failed++;
-      if (cls === 'refused' && status === 401) this.delayedInvalidToken();
-      else if (cls === 'refused')
-        this.failure({ title: 'Unable to fetch user data', message: RESTART_WRONG });
-      else if (cls === 'server')
-        this.failure({ title: 'Unable to fetch user data', message: RESTART_SERVER });
-      else this.failure({ title: 'Something went wrong. Please try again' });
-    }
-    this.completionChecks();
-  }
-
-  async substationHandler([status, body]: Reply): Promise<void> {
-    const cls = answerClass(status, body, ssReadable);
-    if (cls === 'success') {
-      await this.s.cache.remove('ss');
-      await this.s.cache.add('ss', body);
-      this.ok++;
-    } else {
-      if (cls === 'refused' && status === 401) {
-        this.failed++;
-        this.delayedInvalidToken();
-      } else if (cls === 'refused') {
-        // Not counted: the page stays and tells the user to restart.
-        this.s.ui.alert({ title: 'Unable to fetch form data', message: RESTART_WRONG });
-      } else if (cls === 'server') {
-        this.failed++;
-        this.failure({ title: 'Unable to fetch form data', message: RESTART_SERVER });
-      } else {
-        this.failed++;
-        this.failure({ title: 'Something went wrong. Please restart the app and try again' });
-      }
+      const { alert, counted } = table[columnOf(outcome)];
+      if (counted) this.failed++;
+      if (alert === 'delayedInvalidToken') this.delayedInvalidToken();
+      else if (counted) this.failure(alert);
+      // Not counted: the page stays and tells the user to restart.
+      else this.s.ui.alert(alert);
     }
     this.completionChecks();
   }

@@ -1,10 +1,12 @@
-import { guardedRequest } from '../api/guarded';
-import { classify } from '../api/request';
+import { ApiClient } from '../api/client';
+import { columnOf } from '../api/outcome';
+import { react, underBusy } from '../api/reactions';
 import { Code } from '../code/code';
 import { TextController } from '../components/text_controller';
 import { readSignIn } from '../records/sign_in';
 import type { AppServices } from '../services';
 import { ViewState } from '../toolkit/view_state';
+import { LOGIN_FAILED, LOGIN_OUTCOMES } from './login_outcomes';
 
 const BANNED_SEQUENCES = /==|<=|>=|--|&&|\|\||\/\/|\/\*|\*\//g;
 const BANNED_CHARS = /['#+%<>=; ]/g;
@@ -22,13 +24,6 @@ export function loginFilter(_old: string, text: string): string {
   } while (next !== previous);
   return next;
 }
-
-const LOGIN_FAILED = 'Login Failed';
-const TRY_AGAIN = {
-  refused: 'Incorrect Username or Password.\nPlease try again.',
-  server: 'Server did not respond.\nPlease try again.',
-  other: 'Something went wrong.\nPlease try again.',
-} as const;
 
 /**
  * Whole minutes to wait, rounded up, from a "Retry-After" value (seconds, or a date), or null
@@ -72,16 +67,19 @@ export class _LoginState extends ViewState {
       });
       return;
     }
-    const answer = await guardedRequest(this.s, 'Validating User', {
-      endpoint: 'authenticate',
-      body: { user: Code._en(user), pass: Code._en(pass) },
-      authorized: false,
-    });
-    if (!answer) return;
-    const cls = classify(answer.status);
+    // A 200 without a text token and station id stores nothing: a half-stored session
+    // would send the device to data loading with no way back.
+    const outcome = await underBusy(this.s.ui, 'Validating User', () =>
+      new ApiClient(this.s).send('authenticate', {
+        body: { user: Code._en(user), pass: Code._en(pass) },
+        read: readSignIn,
+      }),
+    );
     // A dated Retry-After is stamped by the server, so it is read against the grid's clock.
     const wait =
-      answer.status === 429 ? waitMinutes(answer.retryAfter, this.s.clock.now().getTime()) : null;
+      outcome.kind === 'other' && outcome.status === 429
+        ? waitMinutes(outcome.retryAfter, this.s.clock.now().getTime())
+        : null;
     if (wait !== null) {
       this.s.ui.alert({
         title: LOGIN_FAILED,
@@ -89,17 +87,11 @@ export class _LoginState extends ViewState {
       });
       return;
     }
-    if (cls !== 'success') {
-      this.s.ui.alert({ title: LOGIN_FAILED, message: TRY_AGAIN[cls] });
+    if (outcome.kind !== 'ok') {
+      react(this.s, LOGIN_OUTCOMES[columnOf(outcome)]);
       return;
     }
-    // A 200 without a text token and station id stores nothing: a half-stored session
-    // would send the device to data loading with no way back.
-    const session = readSignIn(answer.body);
-    if (!session) {
-      this.s.ui.alert({ title: LOGIN_FAILED, message: TRY_AGAIN.other });
-      return;
-    }
+    const session = outcome.body;
     await this.s.cache.add('token', session.token);
     await this.s.cache.add('user', Code._en(user));
     await this.s.cache.add('sslist', Code._en(session.ssId));

@@ -1,30 +1,12 @@
+import { WORKER_RULES } from '../api/endpoints';
 import { endpointUrl, NO_CONNECTION_BODY, WORKER_CONTENT_TYPE } from '../api/request';
-import type { HttpClient, HttpRequest, WorkerKind } from '../platform/types';
+import type { HttpClient, WorkerKind } from '../platform/types';
 
 /** The sending end of a reply port, as a worker sees it. */
 export interface ReplyPort {
   postMessage(message: unknown): void;
   close?(): void;
 }
-
-interface KindRule {
-  method: HttpRequest['method'];
-  body?: (element3: unknown) => string;
-  /** Data-loading replies carry the reason phrase too. */
-  withReason: boolean;
-}
-
-const RULES: Record<WorkerKind, KindRule> = {
-  getavcparams: {
-    method: 'POST',
-    body: (sslist) => JSON.stringify({ sslist }),
-    withReason: true,
-  },
-  getprofile: { method: 'GET', withReason: true },
-  savefcmtoken: { method: 'POST', body: (text) => String(text), withReason: false },
-  removefcmtoken: { method: 'DELETE', withReason: false },
-  logout: { method: 'DELETE', withReason: false },
-};
 
 /**
  * What one worker does with its message list [reply port, URL, Authorization, body?]:
@@ -36,7 +18,7 @@ export async function runWorkerRequest(
   http: HttpClient,
 ): Promise<void> {
   const port = list[0] as ReplyPort;
-  const rule = RULES[kind];
+  const rule = WORKER_RULES[kind];
   let reply: unknown[];
   try {
     // A relative or non-http address must fail here, not resolve against the page.

@@ -1,5 +1,8 @@
 import { REASONS, type DeclarationBody } from 'avc-contract';
-import { authorizationOf, classify, endpointUrl, SCREEN_CONTENT_TYPE } from '../../../api/request';
+import { ApiClient } from '../../../api/client';
+import type { StoreValues } from '../../../api/endpoints';
+import { columnOf, type Outcome } from '../../../api/outcome';
+import { react, underBusy } from '../../../api/reactions';
 import { blockSpan, blockSpanText } from '../../../code/block_span';
 import { Code } from '../../../code/code';
 import {
@@ -20,8 +23,8 @@ import {
   TextController,
   type Formatter,
 } from '../../../components/text_controller';
-import { TRANSPORT_ALERT } from '../../../components/ui';
 import { ViewState } from '../../../toolkit/view_state';
+import { FORM_OUTCOMES } from './avc_form_outcomes';
 import type { ConfirmationRow, FormServices } from './declaration_dialogs';
 import { keepSent, type SentDeclaration } from '../../sent_declarations';
 import { readReceipt, receiptText } from './receipt';
@@ -60,8 +63,6 @@ export const SUBMISSION_NOT_ALLOWED = 'Submission not allowed!';
 export const BLOCK_LENGTH_MESSAGE =
   'The block length of the substations is not valid.\nPlease reload the app data in Settings.';
 export const CAPACITY_UNKNOWN = 'Capacity not available';
-
-const SUBMISSION_FAILED = 'Submission failed';
 
 /** The start values a form is created with. */
 export interface FormStart {
@@ -297,45 +298,25 @@ export abstract class AvcFormState extends ViewState {
       };
     });
     this.submitting = true;
-    const overlay = this.s.ui.busy('Submiting data');
-    let status: number;
-    let answerBody: string;
-    try {
-      const operator = await this.s.cache.readDecoded('user');
-      this.closeConfirmation();
-      const vals = await this.apivals();
-      const url = endpointUrl(Code._de(vals.url), 'updateavc');
-      const body = JSON.stringify(this.requestBody(operator));
-      const answer = await this.s.http({
-        method: 'POST',
-        url,
-        headers: {
-          'Content-Type': SCREEN_CONTENT_TYPE,
-          Authorization: authorizationOf(vals.apitype, vals.token),
-          'X-AvC-Form': this.formKind,
-        },
-        body,
-      });
-      status = answer.status;
-      answerBody = answer.body;
-    } catch {
-      overlay.remove();
-      this.s.ui.alert({ title: TRANSPORT_ALERT });
-      return;
-    } finally {
-      this.submitting = false;
-    }
-    overlay.remove();
-    await this.outcome(status, answerBody);
+    const outcome = await underBusy(this.s.ui, 'Submiting data', async () => {
+      try {
+        const operator = await this.s.cache.readDecoded('user');
+        this.closeConfirmation();
+        return await new ApiClient(this.s).send('updateavc', {
+          values: await this.apivals(),
+          body: () => this.requestBody(operator),
+          form: this.formKind,
+        });
+      } finally {
+        this.submitting = false;
+      }
+    });
+    await this.outcome(outcome);
   }
 
-  /** The request values, read from the store in this order. */
-  async apivals(): Promise<{ url: string; token: string; apitype: string; user: string }> {
-    const url = await this.s.cache.read('apiurl');
-    const token = await this.s.cache.read('token');
-    const apitype = await this.s.cache.read('apitype');
-    const user = await this.s.cache.read('user');
-    return { url, token, apitype, user };
+  /** The request values, read from the store in their order. */
+  apivals(): Promise<StoreValues> {
+    return new ApiClient(this.s).values('updateavc');
   }
 
   /** The "updateavc" body; its members in the order the server reads them. */
@@ -436,45 +417,24 @@ export abstract class AvcFormState extends ViewState {
     return { entry, message };
   }
 
-  private async outcome(status: number, body: string): Promise<void> {
-    const { ui } = this.s;
-    switch (classify(status)) {
-      case 'success': {
-        const { entry, message } = this.receipt(body);
-        // Kept before the fresh screen reads it for its in-force strip.
-        await keepSent(this.s.cache, entry).catch((e: unknown) =>
-          this.s.log.debug(`sent declaration not kept: ${(e as Error).name}`),
-        );
-        // A dialog still open above the form (the default-dates warning) goes too, so the
-        // filled-in form can't linger beneath the fresh screen and be sent twice.
-        this.s.nav.popModals();
-        this.s.nav.pushReplacementNamed('/');
-        this.s.timers.setTimeout(
-          () =>
-            ui.alert(message ? { title: 'AvC Submitted', message } : { title: 'AvC Submitted' }),
-          1,
-        );
-        return;
-      }
-      case 'refused':
-        if (status === 401) {
-          ui.alert({ title: 'Invalid token. Loggin out' });
-          this.s.session.signOut({ title: 'Invalid token. Loggin out' });
-          return;
-        }
-        ui.alert({
-          title: SUBMISSION_FAILED,
-          message: 'Bad input/request.\nPlease update the form and try again',
-        });
-        return;
-      case 'server':
-        ui.alert({
-          title: SUBMISSION_FAILED,
-          message: 'Server did not respond.\nPlease try again',
-        });
-        return;
-      case 'other':
-        ui.alert({ title: 'Something went wrong. Please try again' });
+  private async outcome(outcome: Outcome): Promise<void> {
+    if (outcome.kind !== 'ok') {
+      react(this.s, FORM_OUTCOMES[columnOf(outcome)]);
+      return;
     }
+    const { entry, message } = this.receipt(outcome.body);
+    // Kept before the fresh screen reads it for its in-force strip.
+    await keepSent(this.s.cache, entry).catch((e: unknown) =>
+      this.s.log.debug(`sent declaration not kept: ${(e as Error).name}`),
+    );
+    // A dialog still open above the form (the default-dates warning) goes too, so the
+    // filled-in form can't linger beneath the fresh screen and be sent twice.
+    this.s.nav.popModals();
+    this.s.nav.pushReplacementNamed('/');
+    this.s.timers.setTimeout(
+      () =>
+        this.s.ui.alert(message ? { title: 'AvC Submitted', message } : { title: 'AvC Submitted' }),
+      1,
+    );
   }
 }

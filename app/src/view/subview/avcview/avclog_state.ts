@@ -1,6 +1,7 @@
 import { EARLIEST as EARLIEST_TIME } from 'avc-contract';
-import { guardedRequest } from '../../../api/guarded';
-import { classify } from '../../../api/request';
+import { ApiClient } from '../../../api/client';
+import { columnOf } from '../../../api/outcome';
+import { react, underBusy } from '../../../api/reactions';
 import { csvFileName, toCsv } from '../../../code/csv';
 import { addDays, datePart, parseDateTime } from '../../../code/datetime';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
@@ -9,6 +10,7 @@ import { readLog, type LogTables } from '../../../records/log';
 import { storedSs } from '../../../records/ss';
 import type { AppServices } from '../../../services';
 import { ViewState } from '../../../toolkit/view_state';
+import { LOG_OUTCOMES, TOO_MANY_ROWS } from './avclog_outcomes';
 
 /** Calls one callback per display frame until stopped. */
 export interface Ticker {
@@ -42,9 +44,6 @@ export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Sub
 
 /** The start-date picker offers nothing earlier. */
 export const EARLIEST = `${EARLIEST_TIME}.000000`;
-
-export const INVALID_TOKEN = 'Invalid token. Loggin out';
-export const TOO_MANY_ROWS = 'Too many rows for one query.\nChoose fewer days or substations.';
 
 /** "log_long" and "log_state": each table's rows, the title row first. */
 export interface TableData {
@@ -208,46 +207,29 @@ export class _Avclog extends ViewState {
   readonly submitrange = async (): Promise<void> => {
     this.controller.start(this.shrinklistener);
     const span = { from: this.dateval.sd ?? '', to: this.dateval.ed ?? '' };
-    const answer = await guardedRequest(this.s, 'Fetching logs', {
-      endpoint: 'getavclog',
-      body: { ...span, ss: [...(this.selval.ss ?? [])] },
-      authorized: true,
-    });
-    if (!answer) return;
-    const { ui } = this.s;
-    // A query past the server's row bound: the operator narrows it and stays signed in.
-    if (answer.status === 413) {
-      ui.alert({ title: TOO_MANY_ROWS });
+    const outcome = await underBusy(this.s.ui, 'Fetching logs', () =>
+      new ApiClient(this.s).send('getavclog', {
+        body: { ...span, ss: [...(this.selval.ss ?? [])] },
+      }),
+    );
+    if (outcome.kind !== 'ok') {
+      // A query past the server's row bound: the operator narrows it and stays signed in.
+      if (outcome.kind === 'other' && outcome.status === 413)
+        this.s.ui.alert({ title: TOO_MANY_ROWS });
+      else react(this.s, LOG_OUTCOMES[columnOf(outcome)]);
       return;
     }
-    switch (classify(answer.status)) {
-      case 'success': {
-        let tables: LogTables;
-        try {
-          tables = readLog(answer.body);
-        } catch (e) {
-          this.s.log.debug(`log answer not read: ${(e as Error).name}`);
-          return;
-        }
-        this.setState(() => {
-          this.tabledata = tables;
-          this.tablespan = span;
-        });
-        return;
-      }
-      case 'refused':
-        ui.alert({ title: INVALID_TOKEN });
-        this.s.session.signOut({ title: INVALID_TOKEN });
-        return;
-      case 'server':
-        ui.alert({
-          title: 'Failed to submit',
-          message: 'Server did not respond.\nPlease try again',
-        });
-        return;
-      case 'other':
-        ui.alert({ title: 'Something went wrong. Please try again' });
+    let tables: LogTables;
+    try {
+      tables = readLog(outcome.body);
+    } catch (e) {
+      this.s.log.debug(`log answer not read: ${(e as Error).name}`);
+      return;
     }
+    this.setState(() => {
+      this.tabledata = tables;
+      this.tablespan = span;
+    });
   };
 
   /** Writes all rows of a table, title row first and texts as the server sent them, as CSV. */

@@ -1,5 +1,4 @@
-import { sendDirect } from '../../../api/request';
-import { classify } from '../../../api/request';
+import { ApiClient } from '../../../api/client';
 import { datePart } from '../../../code/datetime';
 import type { AppServices } from '../../../services';
 import { ViewState } from '../../../toolkit/view_state';
@@ -38,16 +37,18 @@ export class _InForceStrip extends ViewState {
   async read(): Promise<void> {
     const today = datePart(this.s.clock.now());
     let rows: readonly (readonly Cell[])[] | null = null;
-    try {
-      const answer = await sendDirect(this.s.cache, this.s.http, {
-        endpoint: 'getavclog',
-        body: { from: `${today} 00:00:00`, to: `${today} 23:59:59`, ss: [this.substation] },
-        authorized: true,
-      });
-      if (classify(answer.status) === 'success') rows = readLog(answer.body).log_state;
-      else this.s.log.debug(`in-force log answered ${answer.status}`);
-    } catch (e) {
-      this.s.log.debug(`in-force log not read: ${(e as Error).name}`);
+    const outcome = await new ApiClient(this.s).send('getavclog', {
+      body: { from: `${today} 00:00:00`, to: `${today} 23:59:59`, ss: [this.substation] },
+    });
+    if (outcome.kind !== 'ok') {
+      const what = outcome.kind === 'transport' ? 'had no answer' : `answered ${outcome.status}`;
+      this.s.log.debug(`in-force log ${what}`);
+    } else {
+      try {
+        rows = readLog(outcome.body).log_state;
+      } catch (e) {
+        this.s.log.debug(`in-force log not read: ${(e as Error).name}`);
+      }
     }
     if (!this.mounted) return;
     this.setState(() => {
