@@ -1,7 +1,7 @@
 import { flash } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Block } from '../../../components/block';
-import { BlockClock } from '../../../components/block_clock';
+import { BlockClock } from './block_clock';
 import { Cta } from '../../../components/cta';
 import { Icon } from '../../../components/icon';
 import { SelectField } from '../../../components/select';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { clockSkewText, readBlockClock } from '../code/block_clock';
-import { useRootServices } from '../services';
+import { clockSkewText, readBlockClock } from '../../../code/block_clock';
+import { useRootServices } from '../../../services';
 import './block_clock.css';
 
 /** The current block and a live countdown to the next one, ticking on the second. */
