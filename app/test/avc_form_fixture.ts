@@ -2,7 +2,8 @@ import { Code } from '../src/code/code';
 import { datePart, parseDateTime, slotTime } from '../src/code/datetime';
 import { testServices, type TestServices } from './services';
 import { declarationDialogs } from '../src/view/subview/avcview/avc_dialogs';
-import type { AvcFormState, DateKey } from '../src/view/subview/avcview/avc_form_state';
+import type { DateKey } from '../src/view/subview/avcview/avc_form_rules';
+import type { AvcFormState } from '../src/view/subview/avcview/avc_form_state';
 import type { FormServices } from '../src/view/subview/avcview/declaration_dialogs';
 
 export const BASE = 'https://avc.test/index.php/Api/';

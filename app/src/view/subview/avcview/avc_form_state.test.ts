@@ -19,7 +19,7 @@ import {
 } from '../../../../test/avc_form_fixture';
 import { _HistoricalAvc } from './historicalavc_state';
 import fc from 'fast-check';
-import { capacityfilters, numfilters } from './avc_form_state';
+import { capacityfilters, numfilters } from './avc_form_rules';
 
 async function open(store: Record<string, string> = STORE, minInterval = 15) {
   const h = formServices('13:47:12', store);

@@ -1,4 +1,7 @@
-import { REASONS, type DeclarationBody } from 'avc-contract';
+// The state both declaration forms extend. Over 300 lines: its parts (choices, capacity inputs
+// and their check, Submit, confirmation, submission and receipt) all work on the one set of form
+// fields held here; the fixed rules and messages are in avc_form_rules.ts.
+import type { DeclarationBody } from 'avc-contract';
 import { ApiClient } from '../../../api/client';
 import type { StoreValues } from '../../../api/endpoints';
 import { columnOf, type Outcome } from '../../../api/outcome';
@@ -16,15 +19,23 @@ import {
 } from '../../../code/datetime';
 import { canonicalDecimal, parseDecimal } from '../../../code/decimal';
 import type { OptionItem } from '../../../components/multiselect/multiselect_state';
-import {
-  allowPattern,
-  denyPattern,
-  refuseUnlessKept,
-  TextController,
-  type Formatter,
-} from '../../../components/text_controller';
+import { TextController } from '../../../components/text_controller';
 import { ViewState } from '../../../toolkit/view_state';
 import { FORM_OUTCOMES } from './avc_form_outcomes';
+import {
+  BLOCK_LENGTH_MESSAGE,
+  CAPACITY_UNKNOWN,
+  capacityfilters,
+  isDateKey,
+  REASON_ITEMS,
+  SUBMISSION_NOT_ALLOWED,
+  SUBSTATION_PLACEHOLDER,
+  type CurrentBlock,
+  type DateKey,
+  type DateVal,
+  type FormStart,
+  type SelKey,
+} from './avc_form_rules';
 import type { ConfirmationRow, FormServices } from './declaration_dialogs';
 import { keepSent, type SentDeclaration } from '../../sent_declarations';
 import { readReceipt, receiptText } from './receipt';
@@ -32,54 +43,6 @@ import { storedSs } from '../../../records/ss';
 import { substationChoices, type SubstationEntry } from './substation_records';
 
 export type { SubstationEntry };
-
-export type DateKey = 'sd' | 'ed';
-/** "sd" the From time, "ed" the To time, as date-time texts. */
-export type DateVal = Partial<Record<DateKey, string>>;
-export type SelKey = 'ss' | 'reason';
-
-export const SUBSTATION_PLACEHOLDER: OptionItem = { value: '', name: 'Select Substation' };
-
-export const REASON_ITEMS: readonly OptionItem[] = [
-  { value: '', name: 'Select Reason' },
-  ...REASONS.map((reason) => ({ value: reason, name: reason })),
-];
-
-/** The capacity patterns: a number with at most three decimals, nothing else. */
-export const numfilters: readonly Formatter[] = [
-  allowPattern(/^\d+(\.{1})?(\d{1,3})?$/),
-  denyPattern(/[-,]/),
-  denyPattern(/([.]{1}).*([.]{1})/),
-  denyPattern(/(==)|(<=)|(>=)|(--)|(&&)|(\|\|)|(\/\/)|(\/\*)|(\*\/)|(['#+%<>=;])/u),
-];
-
-/**
- * Both capacity inputs: an edit the patterns would change is refused as a whole, so a stray
- * character never leaves a different number behind (",", "-" or a fourth decimal).
- */
-export const capacityfilters: readonly Formatter[] = [refuseUnlessKept(numfilters)];
-
-export const SUBMISSION_NOT_ALLOWED = 'Submission not allowed!';
-export const BLOCK_LENGTH_MESSAGE =
-  'The block length of the substations is not valid.\nPlease reload the app data in Settings.';
-export const CAPACITY_UNKNOWN = 'Capacity not available';
-
-/** The start values a form is created with. */
-export interface FormStart {
-  mindate: Date;
-  maxdate: Date;
-  dateval: DateVal;
-}
-
-/** The current block start, `datear`: its date and its time `HH:MM:00`, and the instant. */
-export interface CurrentBlock {
-  datear: [string, string];
-  /** `datear` joined: a timestamp text. */
-  text: string;
-  at: Date;
-}
-
-const isDateKey = (key: string): key is DateKey => key === 'sd' || key === 'ed';
 
 /**
  * What the AvC update form and the historical form share: the substation and reason choices,

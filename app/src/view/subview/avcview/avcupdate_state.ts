@@ -1,11 +1,6 @@
 import { addDays, addMinutes, addSeconds, cutText, fullText } from '../../../code/datetime';
-import {
-  AvcFormState,
-  SUBMISSION_NOT_ALLOWED,
-  type DateKey,
-  type FormStart,
-  type SubstationEntry,
-} from './avc_form_state';
+import { AvcFormState, type SubstationEntry } from './avc_form_state';
+import { SUBMISSION_NOT_ALLOWED, type DateKey, type FormStart } from './avc_form_rules';
 import type { FormServices } from './declaration_dialogs';
 import { readSent, type SentDeclaration } from '../../sent_declarations';
 

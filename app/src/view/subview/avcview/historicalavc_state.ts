@@ -6,12 +6,8 @@ import {
   fullText,
   parseDateTime,
 } from '../../../code/datetime';
-import {
-  AvcFormState,
-  SUBMISSION_NOT_ALLOWED,
-  type CurrentBlock,
-  type FormStart,
-} from './avc_form_state';
+import { AvcFormState } from './avc_form_state';
+import { SUBMISSION_NOT_ALLOWED, type CurrentBlock, type FormStart } from './avc_form_rules';
 import type { FormServices } from './declaration_dialogs';
 
 /** From the earliest time (nothing earlier is offered) to one block before now; both dates start at the latest time. */
