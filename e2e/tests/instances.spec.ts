@@ -97,12 +97,15 @@ test('two instances on one PostgreSQL database serve the operator in turn', asyn
   await page.getByRole('button', { name: 'Logout' }).click();
   await new LoginPage(page).expectShown();
 
-  // Every step reached the database through both instances, one request each in turn.
-  const api = instances.proxy.served.filter((s) => s.path.startsWith(API));
-  const endpoints = new Set(api.map((s) => s.path.slice(API.length)));
-  for (const e of ['authenticate', 'getavcparams', 'updateavc', 'getavclog', 'removefcmtoken']) {
-    expect(endpoints).toContain(e);
+  // Every step reached the database through both instances, one request each in turn. The
+  // sign-out's device removal goes out on a worker nobody waits for, so it may come later.
+  const apiServed = () => instances.proxy.served.filter((s) => s.path.startsWith(API));
+  const endpoints = () => new Set(apiServed().map((s) => s.path.slice(API.length)));
+  await expect.poll(() => endpoints().has('removefcmtoken')).toBe(true);
+  for (const e of ['authenticate', 'getavcparams', 'updateavc', 'getavclog']) {
+    expect(endpoints()).toContain(e);
   }
+  const api = apiServed();
   const backends = new Set(api.map((s) => s.backend));
   expect([...backends].sort()).toEqual([0, 1]);
   const stored = await instances.servers[1]!.admin('list-declarations', '--limit', '1');
