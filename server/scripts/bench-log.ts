@@ -2,6 +2,8 @@
 // was before served beside the current one by the same server process, its own process as
 // `npm start` runs it, on SQLite and on PostgreSQL: latencies of each shape on both paths, their
 // ratio, and the longest the server's event loop was held (monitorEventLoopDelay's max).
+// Over 300 lines: seeding, the server with the former answer beside it, the shapes asked and the
+// table make one comparison, run the same way on both stores.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

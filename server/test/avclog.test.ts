@@ -1,3 +1,5 @@
+// The getavclog endpoint's cases over one signed-in fixture, then the row bound on its own.
+// Over 300 lines because the expected answers are written out row by row, cell by cell.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AvcLogAnswer as AvcLog } from 'avc-contract';
 import { LOG_HEADER, STATE_HEADER } from '../src/avclog.js';
