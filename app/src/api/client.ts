@@ -96,7 +96,15 @@ export class ApiClient {
    * A request from a screen's own flow. Any failure before an answer (store, address,
    * connection, the body) gives `transport`; it never rejects.
    */
-  async send<T = string>(endpoint: ScreenEndpoint, call: ScreenCall<T>): Promise<Outcome<T>> {
+  send(endpoint: ScreenEndpoint, call: ScreenCall<string>): Promise<Outcome>;
+  send<T>(
+    endpoint: ScreenEndpoint,
+    call: ScreenCall<T> & { read: BodyReader<T> },
+  ): Promise<Outcome<T>>;
+  async send<T>(
+    endpoint: ScreenEndpoint,
+    call: ScreenCall<T | string>,
+  ): Promise<Outcome<T | string>> {
     const rule = SCREEN_RULES[endpoint];
     let answer: HttpAnswer;
     try {
@@ -112,8 +120,7 @@ export class ApiClient {
     }
     this.s.clock.observe?.(answer.date);
     const text = rule.cut ? cutAnswer(answer.body) : answer.body;
-    const read = call.read ?? (asText as BodyReader<unknown> as BodyReader<T>);
-    return outcomeOf(answer.status, text, read, answer.retryAfter);
+    return outcomeOf(answer.status, text, call.read ?? asText, answer.retryAfter);
   }
 
   /**

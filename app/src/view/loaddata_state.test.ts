@@ -202,6 +202,20 @@ describe('app data loading', () => {
     expect([state.ok, state.failed, signOuts]).toEqual([0, 2, [false]]);
   });
 
+  it('with a damaged stored address starts no worker and fails both loads as with no connection', async () => {
+    const s = testServices({ ...STORE, apiurl: 'zz' });
+    const signOuts: boolean[] = [];
+    s.session.addListener(() => signOuts.push(s.session.setstatus));
+    new _LoaddataState(s).didMount();
+    await settle(10);
+    expect(s.platform.workersStarted).toEqual([]);
+    expect(s.ui.alerts.map((a) => a.title).sort()).toEqual([
+      'Unable to fetch form data',
+      'Unable to fetch user data',
+    ]);
+    expect(signOuts).toEqual([false]);
+  });
+
   it("sets the app's clock by the answers' Date", async () => {
     const s = testServices(STORE);
     const clock = new GridClock({ now: () => new Date('2026-03-05T08:00:00Z') }, s.cache);
