@@ -1,15 +1,20 @@
-// Durable "updateavc" beside bare inserts into the same SQLite file. The server runs as its own
-// process, as `npm start` runs it; the clients run here. The bare inserts, one commit each as a
-// request without grouping would make, run before and after the server, in this process.
+// Durable "updateavc" beside bare inserts into the same database: an SQLite file, then a
+// PostgreSQL database when the server binaries are here. The server runs as its own process, as
+// `npm start` runs it; the clients run here. The bare inserts, one commit each as a request
+// without grouping would make, run in this process before, between and after the server runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
+import pg from 'pg';
 import { openDatabase } from '../src/db/open.js';
+import { PgStore } from '../src/db/pg-store.js';
 import { seedSqlite } from './bench-stores.js';
+import { findPgBin, startCluster } from './pg-cluster.js';
 import {
+  addBenchOperator,
   BENCH_SUBSTATIONS,
   benchSubId,
   BLOCK_MS,
@@ -50,39 +55,62 @@ function span(n: number, firstBlock: number) {
   return { sub: n % BENCH_SUBSTATIONS, start, end: start + BLOCK_MS * (1 + (n % 8)) };
 }
 
-/** Single-commit inserts of the rows a request would store, on the file the server used. */
-function bareInserts(path: string, userId: number, firstBlock: number, offset: number): number {
-  const db = openDatabase(path);
-  const insert = db.prepare(
-    `INSERT INTO declarations (user_id, substation_id, kind, substation_member, start_time,
-       end_time, start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator,
-       received_at, received_time)
-     VALUES (?, ?, 'present', ?, ?, ?, ?, ?, '100.0', '90.0', 'Others', 'AVC_APP_BARE',
-       '500.0', '450.0', 'bench', ?, ?)`,
+const BARE_COLUMNS = `user_id, substation_id, kind, substation_member, start_time, end_time,
+  start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap, operator, received_at,
+  received_time`;
+
+function bareRow(userId: number, n: number, firstBlock: number): unknown[] {
+  const s = span(n, firstBlock);
+  const id = benchSubId(s.sub);
+  const now = Date.now();
+  return [
+    userId,
+    id,
+    'present',
+    Code._en(id),
+    utcText(s.start),
+    utcText(s.end),
+    s.start,
+    s.end,
+    '100.0',
+    '90.0',
+    'Others',
+    'AVC_APP_BARE',
+    '500.0',
+    '450.0',
+    'bench',
+    now,
+    utcText(now),
+  ];
+}
+
+/** Single-commit inserts of the rows a request would store, one after the other; per second. */
+async function bareInserts(db: string, userId: number, firstBlock: number, offset: number) {
+  if (db.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: db, options: '-c synchronous_commit=on' });
+    await client.connect();
+    const sql = `INSERT INTO declarations (${BARE_COLUMNS})
+      VALUES (${Array.from({ length: 17 }, (_, i) => `$${i + 1}`).join(', ')})`;
+    const t0 = performance.now();
+    for (let i = 0; i < BARE_INSERTS; i += 1) {
+      await client.query(sql, bareRow(userId, offset + i, firstBlock));
+    }
+    const ms = performance.now() - t0;
+    await client.end();
+    return (BARE_INSERTS / ms) * 1000;
+  }
+  const file = openDatabase(db);
+  const insert = file.prepare(
+    `INSERT INTO declarations (${BARE_COLUMNS}) VALUES (${Array(17).fill('?').join(', ')})`,
   );
   const t0 = performance.now();
-  for (let i = 0; i < BARE_INSERTS; i += 1) {
-    const s = span(offset + i, firstBlock);
-    const id = benchSubId(s.sub);
-    const now = Date.now();
-    insert.run(
-      userId,
-      id,
-      Code._en(id),
-      utcText(s.start),
-      utcText(s.end),
-      s.start,
-      s.end,
-      now,
-      utcText(now),
-    );
-  }
+  for (let i = 0; i < BARE_INSERTS; i += 1) insert.run(...bareRow(userId, offset + i, firstBlock));
   const ms = performance.now() - t0;
-  db.close();
+  file.close();
   return (BARE_INSERTS / ms) * 1000;
 }
 
-/** `total` updates from `clients` clients at once against a server started on the file. */
+/** `total` updates from `clients` clients at once against a server started on the database. */
 async function updates(
   path: string,
   env: Record<string, string>,
@@ -140,47 +168,70 @@ const perSecond = (rate: number): string => `${Math.round(rate).toLocaleString('
 const fmt = (m: Measured): string =>
   `${perSecond(m.rate).padStart(8)}, p50 ${m.p50.toFixed(1).padStart(6)} ms, p99 ${m.p99.toFixed(1).padStart(7)} ms`;
 
+/** The runs on one database, each beside the bare inserts made just before and after it. */
+async function runsOn(db: string, title: string): Promise<void> {
+  const firstBlock = Math.floor(Date.now() / BLOCK_MS) * BLOCK_MS + BLOCK_MS;
+  const userId = 1;
+  // The disk is shared with whatever else runs, so each run has baselines of its own time.
+  const bare = [await bareInserts(db, userId, firstBlock, 0)];
+  const runs: [string, Measured][] = [];
+  for (const [name, level, clients, total] of [
+    [`${CLIENTS} clients, ${UPDATES} requests, log level warn`, 'warn', CLIENTS, UPDATES],
+    [`${CLIENTS} clients, ${UPDATES} requests, log level info`, 'info', CLIENTS, UPDATES],
+    [
+      `1 client, ${SINGLE_CLIENT_UPDATES} requests, log level warn`,
+      'warn',
+      1,
+      SINGLE_CLIENT_UPDATES,
+    ],
+  ] as const) {
+    runs.push([name, await updates(db, { AVC_LOG_LEVEL: level }, clients, total, firstBlock)]);
+    bare.push(await bareInserts(db, userId, firstBlock, bare.length * BARE_INSERTS));
+  }
+  const ratios = runs.map(([, m], i) => m.rate / ((bare[i]! + bare[i + 1]!) / 2));
+
+  console.log('');
+  console.log(title);
+  console.log(
+    `  bare insert, one commit each, ${BARE_INSERTS} before, between and after the runs: ${bare.map(perSecond).join(' / ')}`,
+  );
+  runs.forEach(([name, m], i) => {
+    const goal = i === 0 ? `  (goal >= ${GOAL}x: ${ratios[0]! >= GOAL ? 'met' : 'not met'})` : '';
+    console.log(`  updateavc, ${name.padEnd(40)} ${fmt(m)}  ${ratios[i]!.toFixed(2)}x bare${goal}`);
+  });
+  console.log(
+    `  logging at info, each run against its own bare baseline: ${(ratios[1]! / ratios[0]!).toFixed(2)}x the warn run (goal >= 0.8x)`,
+  );
+}
+
 export async function benchUpdates(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-updates-'));
+  const bin = findPgBin();
+  const cluster = 'reason' in bin ? null : await startCluster({ fsync: true });
   try {
     const path = join(dir, 'bench.sqlite');
     const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
     const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
     const seedMs = await seedSqlite(path, hash, lastStart);
-    const firstBlock = Math.floor(Date.now() / BLOCK_MS) * BLOCK_MS + BLOCK_MS;
-    const userId = 1;
-
-    const bareBefore = bareInserts(path, userId, firstBlock, 0);
-    const grouped = await updates(path, { AVC_LOG_LEVEL: 'warn' }, CLIENTS, UPDATES, firstBlock);
-    const logged = await updates(path, { AVC_LOG_LEVEL: 'info' }, CLIENTS, UPDATES, firstBlock);
-    const single = await updates(
+    await runsOn(
       path,
-      { AVC_LOG_LEVEL: 'warn' },
-      1,
-      SINGLE_CLIENT_UPDATES,
-      firstBlock,
+      `updateavc beside bare inserts on one SQLite file (synchronous=FULL, WAL, 1,000,000 declarations seeded in ${(seedMs / 1000).toFixed(0)} s); the server its own process`,
     );
-    const bareAfter = bareInserts(path, userId, firstBlock, BARE_INSERTS);
-    const bare = (bareBefore + bareAfter) / 2;
-
-    const ratio = (m: Measured): string => `${(m.rate / bare).toFixed(2)}x bare`;
-    console.log('');
-    console.log(
-      `updateavc beside bare inserts, one SQLite file (synchronous=FULL, WAL, 1,000,000 declarations seeded in ${(seedMs / 1000).toFixed(0)} s); the server its own process`,
-    );
-    console.log(
-      `  bare insert, one commit each, ${BARE_INSERTS} before / after the server: ${perSecond(bareBefore)} / ${perSecond(bareAfter)}, mean ${perSecond(bare)}`,
-    );
-    console.log(
-      `  updateavc, ${CLIENTS} clients, ${UPDATES} requests, log level warn: ${fmt(grouped)}  ${ratio(grouped)} (goal >= ${GOAL}x: ${grouped.rate / bare >= GOAL ? 'met' : 'not met'})`,
-    );
-    console.log(
-      `  updateavc, ${CLIENTS} clients, ${UPDATES} requests, log level info: ${fmt(logged)}  ${ratio(logged)}, ${(logged.rate / grouped.rate).toFixed(2)}x the warn run`,
-    );
-    console.log(
-      `  updateavc, 1 client, ${SINGLE_CLIENT_UPDATES} requests, log level warn:     ${fmt(single)}  ${ratio(single)}`,
-    );
+    if (cluster) {
+      // Only the bench operator: an insert's cost hardly depends on the rows already there.
+      const url = await cluster.createDatabase('updates');
+      const store = await PgStore.open({ connectionString: url, poolSize: 1 });
+      await addBenchOperator(store, hash);
+      await store.close();
+      await runsOn(
+        url,
+        'updateavc beside bare inserts on one PostgreSQL database (fsync and synchronous_commit on, the bench operator only); one server process, its pool of 10',
+      );
+    } else {
+      console.log(`  PostgreSQL: not measured, ${'reason' in bin ? bin.reason : ''}`);
+    }
   } finally {
+    await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { PasswordHasher } from './auth.js';
 import { apiCompression } from './compression.js';
 import { liveness, type AppContext } from './context.js';
@@ -46,6 +52,20 @@ const requestForLog = (req: { method?: string; url?: string; ip?: string }) => (
   remoteAddress: req.ip,
 });
 
+/** One line per request, once it is answered, instead of a line when it comes in and another. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    if (error) super.requestCompleted(error, request, reply);
+    else
+      reply.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+  }
+}
+
 function loggerOptions(log: LogOptions | false) {
   if (log === false) return false;
   return {
@@ -71,6 +91,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   const { store, clock, settings } = options;
   const app = Fastify({
     logger: loggerOptions(options.log ?? false),
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     // Only the balancers named in the settings may say who the client is.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,

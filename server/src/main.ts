@@ -2,6 +2,7 @@ import { PasswordHasher } from './auth.js';
 import { createApp, type Clock } from './app.js';
 import { seedDemo } from './db/seed.js';
 import { describeStore, openStore } from './db/open-store.js';
+import { BatchedLines } from './log-lines.js';
 import { FcmPushSender, disabledPushSender } from './push.js';
 import { loadSettings, type Settings } from './settings.js';
 import { databaseTimeZone, startupProblem } from './startup.js';
@@ -59,6 +60,8 @@ async function main(): Promise<void> {
     }
   }
 
+  const logLines = new BatchedLines(process.stdout);
+  process.on('exit', () => logLines.flush());
   const app = createApp({
     store,
     clock,
@@ -66,7 +69,7 @@ async function main(): Promise<void> {
     pushSender: settings.fcm
       ? new FcmPushSender(settings.fcm.projectId, settings.fcm.accessToken)
       : disabledPushSender,
-    log: { level: settings.logLevel },
+    log: { level: settings.logLevel, stream: logLines },
   });
 
   const stop = async (): Promise<void> => {

@@ -17,11 +17,10 @@ export async function revisionOf(
   store: Store,
   zone: Zone,
   id: number,
-  d: Pick<NewDeclaration, 'userId' | 'substationId' | 'startTime'>,
+  d: Pick<NewDeclaration, 'substationId' | 'startTime'>,
 ): Promise<Revision | null> {
   const start = parseLocalText(d.startTime);
-  const sub = await store.grantedSubstation(d.userId, d.substationId);
-  if (!start || !sub) return null;
+  if (!start) return null;
   const fromMs = zone.startOfDay(start);
   const toMs = zone.startOfDay(addDays(start, 1));
   const revision = await store.countStartingUpTo(d.substationId, fromMs, toMs, id);

@@ -1,6 +1,36 @@
-import { describe, expect, it } from 'vitest';
-import type { NewDeclaration } from '../src/db/store.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db/open-store.js';
+import { StoreBusyError, type NewDeclaration, type Store } from '../src/db/store.js';
 import { declarationBody, fixture, seededStore } from './helpers.js';
+import { storeKind } from './store-kind.js';
+
+async function userIdOf(store: Store): Promise<number> {
+  return (await store.userByName('operator1'))!.id;
+}
+
+const row = (userId: number, avcAc: string): NewDeclaration => ({
+  userId,
+  substationId: 'SUB-GJ-0101',
+  kind: 'present',
+  substationMember: 'x',
+  startTime: '2026-03-10 14:00:00',
+  endTime: '2026-03-10 15:00:00',
+  startMs: Date.parse('2026-03-10T08:30:00Z'),
+  endMs: Date.parse('2026-03-10T09:30:00Z'),
+  avcAc,
+  avcDc: '1.0',
+  reason: 'Others',
+  source: 'AVC_APP_TEST',
+  acCap: '50.0',
+  dcCap: '45.0',
+  operator: 'operator1',
+  receivedAt: Date.parse('2026-03-10T08:17:12Z'),
+  receivedTime: '2026-03-10 13:47:12',
+});
 
 // Declarations that arrive together are committed together; each must still stand or fall alone.
 describe('declarations sent at once', () => {
@@ -29,36 +59,68 @@ describe('declarations sent at once', () => {
     ['a kind the table does not hold', { kind: 'draft' as NewDeclaration['kind'] }],
   ])('roll back alone a row the database refuses (%s)', async (_case, fault) => {
     const { store, rows } = await seededStore();
-    const user = (await store.userByName('operator1'))!;
-    const row = (avcAc: string): NewDeclaration => ({
-      userId: user.id,
-      substationId: 'SUB-GJ-0101',
-      kind: 'present',
-      substationMember: 'x',
-      startTime: '2026-03-10 14:00:00',
-      endTime: '2026-03-10 15:00:00',
-      startMs: Date.parse('2026-03-10T08:30:00Z'),
-      endMs: Date.parse('2026-03-10T09:30:00Z'),
-      avcAc: avcAc,
-      avcDc: '1.0',
-      reason: 'Others',
-      source: 'AVC_APP_TEST',
-      acCap: '50.0',
-      dcCap: '45.0',
-      operator: 'operator1',
-      receivedAt: Date.parse('2026-03-10T08:17:12Z'),
-      receivedTime: '2026-03-10 13:47:12',
-    });
+    const user = await userIdOf(store);
     const before = await store.declarationCount();
     const settled = await Promise.allSettled([
-      store.insertDeclaration(row('1.0')),
-      store.insertDeclaration({ ...row('2.0'), ...fault }),
-      store.insertDeclaration(row('3.0')),
+      store.insertDeclaration(row(user, '1.0')),
+      store.insertDeclaration({ ...row(user, '2.0'), ...fault }),
+      store.insertDeclaration(row(user, '3.0')),
     ]);
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await store.declarationCount()).toBe(before + 2);
     const stored = await rows("SELECT avc_ac FROM declarations WHERE source = 'AVC_APP_TEST'");
     expect(stored.map((r) => r['avc_ac']).sort()).toEqual(['1.0', '3.0']);
     await store.close();
+  });
+});
+
+// The server commits declarations of an SQLite file on a thread with its own connection.
+describe.runIf(storeKind() === 'sqlite')('declarations committed on their own thread', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are on the file when answered, a refused one fails alone, and a lock held elsewhere answers busy', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'avc-commit-thread-'));
+    const file = join(dir, 'avc.sqlite');
+    const store = await openStore(file, { sqliteBusyTimeoutMs: 20, busyWaitMs: 300 });
+    await store.addStation({ id: 'ST1', minInterval: 15, maxDayDiff: 7 });
+    const user = await store.addUser(
+      { userName: 'operator1', email: 'o@example.com', passwordHash: 'x', stationId: 'ST1' },
+      0,
+    );
+    await store.addSubstation({
+      id: 'SUB-GJ-0101',
+      stationId: 'ST1',
+      displayName: 'Sub',
+      acCapacity: '50.0',
+      dcCapacity: '45.0',
+      energyType: 'SOLAR',
+      stateCode: 'GJ',
+      active: true,
+    });
+    const other = new Database(file);
+    try {
+      const settled = await Promise.allSettled([
+        store.insertDeclaration(row(user, '1.0')),
+        store.insertDeclaration({ ...row(user, '2.0'), substationId: 'SUB-NONE' }),
+        store.insertDeclaration(row(user, '3.0')),
+      ]);
+      expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      // Read through another connection: committed, not only written.
+      const stored = other.prepare('SELECT avc_ac FROM declarations ORDER BY id').all();
+      expect(stored).toEqual([{ avc_ac: '1.0' }, { avc_ac: '3.0' }]);
+
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      await expect(store.insertDeclaration(row(user, '4.0'))).rejects.toBeInstanceOf(
+        StoreBusyError,
+      );
+      expect(performance.now() - started).toBeLessThan(5000);
+      other.exec('ROLLBACK');
+      await expect(store.insertDeclaration(row(user, '5.0'))).resolves.toBeGreaterThan(0);
+    } finally {
+      other.close();
+      await store.close();
+    }
   });
 });

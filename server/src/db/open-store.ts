@@ -71,8 +71,8 @@ export async function openStore(location: string, options: StoreOptions = {}): P
       throw new StoreOpenError(pgOpenProblem(err, location));
     }
   }
-  return new SqliteStore(
-    openDatabase(location, options.sqliteBusyTimeoutMs),
-    options.busyWaitMs !== undefined ? { busyWaitMs: options.busyWaitMs } : {},
-  );
+  return new SqliteStore(openDatabase(location, options.sqliteBusyTimeoutMs), {
+    commitThread: true,
+    ...(options.busyWaitMs !== undefined ? { busyWaitMs: options.busyWaitMs } : {}),
+  });
 }

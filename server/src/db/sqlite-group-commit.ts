@@ -1,15 +1,14 @@
 import type Database from 'better-sqlite3';
 import { whenFree } from './busy.js';
+import type { Outcome, SqliteCommitThread } from './sqlite-commit-thread.js';
 import type { NewDeclaration } from './store.js';
 
-const INSERT_SQL = `INSERT INTO declarations (user_id, substation_id, kind, substation_member,
+export const INSERT_SQL = `INSERT INTO declarations (user_id, substation_id, kind, substation_member,
     start_time, end_time, start_ms, end_ms, avc_ac, avc_dc, reason, source, ac_cap, dc_cap,
     operator, received_at, received_time)
   VALUES (@userId, @substationId, @kind, @substationMember, @startTime, @endTime, @startMs,
     @endMs, @avcAc, @avcDc, @reason, @source, @acCap, @dcCap, @operator, @receivedAt,
     @receivedTime)`;
-
-type Outcome = { id: number } | { error: unknown };
 
 interface Prepared {
   insertOne: (d: NewDeclaration) => number;
@@ -26,6 +25,8 @@ export interface GroupCommitOptions {
   busyWaitMs: number;
   /** Resolves when no transaction of another caller holds the connection. */
   turn: () => Promise<void>;
+  /** Commits on a thread of its own connection instead of the store's. */
+  thread?: SqliteCommitThread | undefined;
 }
 
 /**
@@ -72,6 +73,12 @@ export class DeclarationGroupCommit {
     return this.statements.insertOne(d);
   }
 
+  /** After the batch under way; what is asked later is not stored. */
+  async close(): Promise<void> {
+    await this.running;
+    await this.options.thread?.close();
+  }
+
   insert(d: NewDeclaration): Promise<number> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ declaration: d, resolve, reject });
@@ -98,14 +105,19 @@ export class DeclarationGroupCommit {
   private async commitWaiting(): Promise<void> {
     const batch = this.waiting;
     this.waiting = [];
+    const rows = batch.map((w) => w.declaration);
     let outcomes: Outcome[];
     try {
-      await this.options.turn();
-      outcomes = await whenFree(
-        () => this.statements.commitAll.immediate(batch.map((w) => w.declaration)),
-        this.options.busyWaitMs,
-        this.options.turn,
-      );
+      const { thread, turn, busyWaitMs } = this.options;
+      if (thread) outcomes = await thread.commit(rows);
+      else {
+        await turn();
+        outcomes = await whenFree(
+          () => this.statements.commitAll.immediate(rows),
+          busyWaitMs,
+          turn,
+        );
+      }
     } catch (err) {
       // Nothing of the batch was committed (a busy database, a failed commit).
       for (const w of batch) w.reject(err);

@@ -4,7 +4,8 @@
 // each part would have to reach into those internals.
 import type Database from 'better-sqlite3';
 import { isBusy, whenFree } from './busy.js';
-import { DeclarationGroupCommit } from './sqlite-group-commit.js';
+import { SqliteCommitThread } from './sqlite-commit-thread.js';
+import { DeclarationGroupCommit, INSERT_SQL } from './sqlite-group-commit.js';
 import type {
   AttemptLimit,
   ClaimedPush,
@@ -104,6 +105,11 @@ export interface SqliteStoreOptions {
    * so the event loop stays free; open the database with a short busy timeout for this.
    */
   busyWaitMs?: number;
+  /**
+   * Declarations are committed on a thread with a connection of its own, so that the event loop
+   * is not held while a commit waits for the disk (a file database only).
+   */
+  commitThread?: boolean;
 }
 
 /**
@@ -127,7 +133,14 @@ export class SqliteStore implements Store {
         cache: new Map(),
         lock: null,
         busyWaitMs,
-        declarations: new DeclarationGroupCommit(db, { busyWaitMs, turn }),
+        declarations: new DeclarationGroupCommit(db, {
+          busyWaitMs,
+          turn,
+          thread:
+            options.commitThread && !db.memory
+              ? new SqliteCommitThread(db.name, INSERT_SQL, busyWaitMs)
+              : undefined,
+        }),
       };
     }
   }
@@ -193,6 +206,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.turn();
+    await this.shared.declarations.close();
     this.db.close();
   }
 
