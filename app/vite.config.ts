@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/csp';
 import { inlineEntryCss } from './build/inline_css';
-import { ionicSharedFormatters, ionicSideEffectFree } from './build/ionic';
+import { ionicSharedFormatters, ionicSideEffectFree, ionicWheelText } from './build/ionic';
 import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 import { splashLogo } from './build/splash_logo';
@@ -16,6 +16,7 @@ export default defineConfig({
     splashLogo(),
     inlineEntryCss(),
     ionicSharedFormatters(),
+    ionicWheelText(),
     offlineShell,
     precompress(),
   ],

@@ -1,4 +1,5 @@
-// What the build changes in Ionic's own code: shared date formatters, side-effect-free modules.
+// What the build changes in Ionic's own code: shared date formatters, wheel text read without
+// a layout, side-effect-free modules.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -21,6 +22,27 @@ export function ionicSharedFormatters(): Plugin {
         code:
           code.replaceAll(NEW_FORMATTER, '__avcDateTimeFormat(') +
           `\nimport { cachedDateTimeFormat as __avcDateTimeFormat } from ${JSON.stringify(helper)};\n`,
+        map: null,
+      };
+    },
+  };
+}
+
+const OPTION_TEXT = 't.getAttribute("aria-label")??t.innerText';
+
+/**
+ * Ionic's wheel column reads its centred option's text with `innerText` on every drawing,
+ * which lays the page out there and then (most of a wheel dialog's opening). The options
+ * hold plain text, so `textContent` reads the same without the layout.
+ */
+export function ionicWheelText(): Plugin {
+  return {
+    name: 'avc-ionic-wheel-text',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_CODE.test(id) || !code.includes(OPTION_TEXT)) return null;
+      return {
+        code: code.replaceAll(OPTION_TEXT, 't.getAttribute("aria-label")??t.textContent.trim()'),
         map: null,
       };
     },

@@ -94,7 +94,7 @@ async function openLog(context: BrowserContext, url: string, count: number): Pro
 }
 
 /** Waits for three idle periods of 40 ms and more in a row, or 3 s at most. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const until = performance.now() + 3000;
     for (let quiet = 0; quiet < 3 && performance.now() < until;) {

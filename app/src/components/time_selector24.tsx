@@ -1,6 +1,7 @@
 import { Suspense, useCallback, type ReactNode } from 'react';
 import { lazyModule } from './lazy_module';
 import { theme } from '../theme_extend/theme';
+import { usePainted } from '../toolkit/after_frame';
 import type { ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { useViewState } from '../toolkit/view_state';
@@ -23,6 +24,7 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const c = theme().color;
+  const painted = usePainted();
   const close = (result?: TimeOfDay) => {
     if (entry) nav.removeRoute(entry.id, result);
   };
@@ -34,25 +36,30 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
           {state.hourtext}:{state.mintext}
         </div>
       </div>
-      <Suspense fallback={<div className="ts24-wheels" />}>
-        <WheelPicker
-          className="ts24-wheels"
-          wheels={[
-            { label: 'Hour', entries: state.hours, value: state.hrcontroller, onTurn: turnHour },
-            {
-              label: 'Minute',
-              entries: state.mins,
-              value: state.mincontroller,
-              onTurn: turnMinute,
-            },
-          ]}
-          between={
-            <div className="ts24-separator" aria-hidden="true">
-              {' : '}
-            </div>
-          }
-        />
-      </Suspense>
+      {/* The wheels are drawn after the dialog's frame: two short tasks instead of one long one. */}
+      {painted ? (
+        <Suspense fallback={<div className="ts24-wheels" />}>
+          <WheelPicker
+            className="ts24-wheels"
+            wheels={[
+              { label: 'Hour', entries: state.hours, value: state.hrcontroller, onTurn: turnHour },
+              {
+                label: 'Minute',
+                entries: state.mins,
+                value: state.mincontroller,
+                onTurn: turnMinute,
+              },
+            ]}
+            between={
+              <div className="ts24-separator" aria-hidden="true">
+                {' : '}
+              </div>
+            }
+          />
+        </Suspense>
+      ) : (
+        <div className="ts24-wheels" />
+      )}
       <div className="modal-actions ts24-actions">
         <ModalButton className="ts24-button" onClick={() => close()}>
           CANCEL

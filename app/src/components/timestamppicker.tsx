@@ -1,9 +1,11 @@
-import { Suspense, useCallback, useLayoutEffect, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { lazyModule } from './lazy_module';
+import { prepareDialogsWhenIdle } from './dialog_preparation';
 import { parseDateTime } from '../code/datetime';
 import { blockNumber } from '../code/block_clock';
 import type { ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
+import { usePainted } from '../toolkit/after_frame';
 import { useViewState } from '../toolkit/view_state';
 import { Label } from './label';
 import { ModalButton, ModalLayer } from './modal_layer';
@@ -28,11 +30,24 @@ function CalendarDialog({ request }: { request: CalendarRequest }): ReactNode {
   const close = (date?: string) => {
     if (entry) nav.removeRoute(entry.id, date);
   };
+  // The dialog's frame is drawn first and the calendar moved in after it: two short tasks
+  // instead of one long one.
+  const painted = usePainted();
+  const waiting = <div className="tsp-calendar-wait" />;
   return (
     <ModalLayer boxClass="tsp-calendar" label={request.label} onClose={() => close()}>
-      <Suspense fallback={<div className="tsp-calendar-wait" />}>
-        <CalendarPane min={request.min} max={request.max} value={state.chosen} onChange={choose} />
-      </Suspense>
+      {painted ? (
+        <Suspense fallback={waiting}>
+          <CalendarPane
+            min={request.min}
+            max={request.max}
+            value={state.chosen}
+            onChange={choose}
+          />
+        </Suspense>
+      ) : (
+        waiting
+      )}
       <div className="modal-actions">
         <ModalButton onClick={() => close()}>Cancel</ModalButton>
         <ModalButton onClick={() => close(state.chosen)}>Ok</ModalButton>
@@ -61,6 +76,7 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
   useLayoutEffect(() => {
     state.props = props;
   });
+  useEffect(() => prepareDialogsWhenIdle(), []);
   const [date, time] = state.datear;
   const { label, showtime } = props;
   const chosen = parseDateTime(`${date} ${time}`);

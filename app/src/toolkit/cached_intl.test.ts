@@ -11,8 +11,11 @@ describe('cachedDateTimeFormat', () => {
     expect(first.format(day)).toBe(new Intl.DateTimeFormat('en-GB', options).format(day));
   });
 
-  it('never keeps one that follows the device time zone', () => {
+  it('keeps one that follows the device time zone only until the task ends', async () => {
     const options = { hour: 'numeric' } as const;
-    expect(cachedDateTimeFormat('en-GB', options)).not.toBe(cachedDateTimeFormat('en-GB', options));
+    const first = cachedDateTimeFormat('en-GB', options);
+    expect(cachedDateTimeFormat('en-GB', options)).toBe(first);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cachedDateTimeFormat('en-GB', options)).not.toBe(first);
   });
 });

@@ -9,12 +9,10 @@ import { useAppServices } from '../../../services_hook';
 import { theme } from '../../../theme_extend/theme';
 import { useViewState } from '../../../toolkit/view_state';
 import { chartData, substationNames, type Cell } from './avc_chart_data';
+import { AC_COLOUR, DC_COLOUR } from './avc_colours';
 import { _AvcChartState } from './avc_chart_state';
 import './avc_chart.css';
 
-// Told apart by colour, not by the dash alone: green AC, amber DC (dashed as well).
-export const AC_COLOUR = '#1AB394';
-export const DC_COLOUR = '#FFC107';
 const HEIGHT = 220;
 const DAY_S = 86_400;
 

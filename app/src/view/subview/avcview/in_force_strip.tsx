@@ -3,7 +3,7 @@ import { blockStart } from '../../../code/datetime';
 import { parseDecimal } from '../../../code/decimal';
 import { useAppServices } from '../../../services_hook';
 import { useViewState } from '../../../toolkit/view_state';
-import { AC_COLOUR, DC_COLOUR } from './avc_chart';
+import { AC_COLOUR, DC_COLOUR } from './avc_colours';
 import { dayBlocks, inForceAt, inForceText } from './in_force';
 import { _InForceStrip } from './in_force_strip_state';
 import './in_force_strip.css';
