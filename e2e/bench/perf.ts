@@ -1,14 +1,18 @@
-// Startup and bundle figures of the app beside a blank Ionic starter, measured in one run:
-//   npm run bench        (from the repository root)
-// Prints gzip sizes of what the first route loads and Lighthouse's mobile figures (simulated
-// slow 4G, 4x CPU) for the login page and, signed in, the main screen.
+// The one report of the benches, every figure beside its baseline of the same run:
+//   npm run bench        (from the repository root; BENCH_ONLY=pages,dialogs,table,server
+//                         runs some sections, BENCH_RUNS sets the Lighthouse runs per page)
+// Pages: gzip sizes of what each first route loads and Lighthouse's mobile figures (simulated
+// slow 4G, 4x CPU) of the login page and, signed in, the main screen, beside Ionic's React
+// template starter. Then the dialogs' and the log table's long tasks, and the server's bench
+// (a process of its own, handing its rows over). One table at the end.
 import lighthouse from 'lighthouse';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Page, Response } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { PHONE } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
@@ -17,24 +21,37 @@ import { withChrome } from './chrome.js';
 import { median } from './median.js';
 import { buildStarter } from './starter_build.js';
 import { serveFolder } from './static_server.js';
-import { CPU_SLOWDOWN, measureTable } from './table_bench.js';
+import { measureDialogs, type DialogFigures } from './dialog_bench.js';
+import { formatReport, handedOver, kb, ms, reportRow, type ReportRow } from './report.js';
+import { CPU_SLOWDOWN, measureTable, type TableFigures } from './table_bench.js';
 
 const artifacts = fileURLToPath(new URL('../artifacts/', import.meta.url));
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number) => `${Math.round(n)} ms`;
+const repo = fileURLToPath(new URL('../../', import.meta.url));
 
 interface Transfer {
   js: number;
   css: number;
+  /** Scripts the page fetched later on its own, in idle time (offline shell, dialogs). */
+  idleJs: number;
 }
 
-/** Gzip size of every script and style sheet the page loaded. */
+/** What the app marks when its idle-time work (offline shell, dialogs) begins. */
+const IDLE_MARK = 'avc-idle-work';
+/** Long enough for the app's idle-time work to have begun and loaded. */
+const IDLE_WAIT_MS = 8000;
+
+/**
+ * Gzip size of every script and style sheet the page loaded. With `idle`, it also waits for
+ * the app's idle-time work: a script requested after the app marked its start is counted
+ * apart, as the view did not need it.
+ */
 async function loadedSizes(
   page: Page,
   url: string,
   settle: (p: Page) => Promise<void>,
+  idle = false,
 ): Promise<Transfer> {
-  const sizes: Transfer = { js: 0, css: 0 };
+  const loaded: { url: string; type: 'js' | 'css'; size: number }[] = [];
   const pending: Promise<void>[] = [];
   const onResponse = (response: Response) => {
     const type = response.request().resourceType();
@@ -42,7 +59,8 @@ async function loadedSizes(
     pending.push(
       response.body().then(
         (body) => {
-          sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length;
+          const size = gzipSync(body, { level: 9 }).length;
+          loaded.push({ url: response.url(), type: type === 'script' ? 'js' : 'css', size });
         },
         () => undefined, // a redirect has no body of its own
       ),
@@ -52,8 +70,26 @@ async function loadedSizes(
   await page.goto(url, { waitUntil: 'networkidle' });
   await settle(page);
   await page.waitForLoadState('networkidle');
+  if (idle) {
+    await page.waitForTimeout(IDLE_WAIT_MS);
+    await page.waitForLoadState('networkidle');
+  }
   await Promise.all(pending);
   page.off('response', onResponse);
+  const timing = await page.evaluate((mark) => {
+    const begun = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+    const later = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= begun)
+      .map((e) => e.name);
+    return later;
+  }, IDLE_MARK);
+  const later = new Set(timing);
+  const sizes: Transfer = { js: 0, css: 0, idleJs: 0 };
+  for (const f of loaded) {
+    if (f.type === 'js' && later.has(f.url)) sizes.idleJs += f.size;
+    else sizes[f.type] += f.size;
+  }
   return sizes;
 }
 
@@ -116,7 +152,7 @@ async function runLighthouse(
   };
 }
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 
 /** Lighthouse's figures move from run to run on a shared machine: each is the median of RUNS. */
 async function medianVitals(run: () => Promise<Vitals>): Promise<Vitals & { tbtRange: string }> {
@@ -152,17 +188,31 @@ async function forgetFiles(page: Page, origin: string): Promise<void> {
   await cdp.detach();
 }
 
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
+/** Sections of the report; BENCH_ONLY=pages,dialogs,table,server runs some of them. */
+const only = new Set((process.env['BENCH_ONLY'] ?? 'pages,dialogs,table,server').split(','));
 
-async function main(): Promise<void> {
-  await buildApp();
+/** The server's bench, a process of its own, handing its rows over into `rowsFile`. */
+function serverBench(rowsFile: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const p = spawn('npm', ['run', 'bench', '-w', 'server'], {
+      cwd: repo,
+      env: { ...process.env, BENCH_ROWS: rowsFile },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('server bench failed'))));
+  });
+}
+
+const lighthouseFigures = (v: Vitals & { tbtRange: string }) =>
+  `${v.score}, TBT ${ms(v.tbt)} (${v.tbtRange}), FCP ${ms(v.fcp)}, LCP ${ms(v.lcp)}, CLS ${v.cls.toFixed(3)}, sent ${kb(v.bytes)}`;
+
+async function pageRows(browser: Browser, port: number, serverUrl: string): Promise<ReportRow[]> {
   const templateDir = mkdtempSync(join(tmpdir(), 'avc-starter-'));
   const shakenDir = mkdtempSync(join(tmpdir(), 'avc-starter-shaken-'));
   await buildStarter(templateDir, false);
   await buildStarter(shakenDir, true);
   const template = await serveFolder(templateDir);
   const shaken = await serveFolder(shakenDir);
-  const server = await startServer();
   const noop = async () => undefined;
   const signIn = async (page: Page) => {
     await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
@@ -171,136 +221,169 @@ async function main(): Promise<void> {
     await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
   };
   try {
-    const { rows, table } = await withChrome(async (browser, port) => {
-      const context = browser.contexts()[0] ?? (await browser.newContext());
-      const page = await context.newPage();
-      await page.setViewportSize(PHONE.viewport);
-      const lh = (name: string, url: string, keep = false, before?: () => Promise<void>) =>
-        medianVitals(async () => {
-          await before?.();
-          return runLighthouse(name, url, port, keep);
-        });
-      const templateSize = await loadedSizes(page, template.url, noop);
-      const templateV = await lh('starter', template.url);
-      const shakenSize = await loadedSizes(page, shaken.url, noop);
-      const shakenV = await lh('starter-shaken', shaken.url);
-      const app = `${server.url}/`;
-      const loginSize = await loadedSizes(page, app, noop);
-      const login = await lh('login', app);
-      const mainSize = await loadedSizes(page, app, signIn);
-      const warm = await lh('main', app, true);
-      const cold = await lh('main-cold', app, true, () => forgetFiles(page, server.url));
-      const measured = await measureTable(browser, server.url);
-      return {
-        rows: [
-          ['Ionic React template starter (baseline)', templateSize, templateV],
-          ['same starter, app tree-shaking (baseline)', shakenSize, shakenV],
-          ['app: login page', loginSize, login],
-          ['app: main screen, returning, installed (warm)', mainSize, warm],
-          ['app: main screen, returning, cold cache, no shell', mainSize, cold],
-        ] as const,
-        table: measured,
-      };
-    });
-    console.log(
-      `\nFirst-route JS/CSS (gzip of what the route loads; every page sent brotli-compressed) ` +
-        `and Lighthouse mobile (simulated slow 4G, 4x CPU), medians of ${RUNS} runs\n`,
-    );
-    console.log(
-      ['page', 'JS', 'CSS', 'sent', 'score', 'FCP', 'LCP', 'TBT', 'TBT range', 'CLS'].join('\t'),
-    );
-    for (const [name, size, v] of rows) {
-      console.log(
-        [
-          name,
-          kb(size.js),
-          kb(size.css),
-          kb(v.bytes),
-          v.score,
-          ms(v.fcp),
-          ms(v.lcp),
-          ms(v.tbt),
-          v.tbtRange,
-          v.cls.toFixed(3),
-        ].join('\t'),
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.setViewportSize(PHONE.viewport);
+    const lh = (name: string, url: string, keep = false, before?: () => Promise<void>) =>
+      medianVitals(async () => {
+        await before?.();
+        return runLighthouse(name, url, port, keep);
+      });
+    const templateSize = await loadedSizes(page, template.url, noop);
+    const templateV = await lh('starter', template.url);
+    const shakenSize = await loadedSizes(page, shaken.url, noop);
+    const shakenV = await lh('starter-shaken', shaken.url);
+    const app = `${serverUrl}/`;
+    const loginSize = await loadedSizes(page, app, noop);
+    const login = await lh('login', app);
+    const mainSize = await loadedSizes(page, app, signIn, true);
+    const warm = await lh('main', app, true);
+    const cold = await lh('main-cold', app, true, () => forgetFiles(page, serverUrl));
+    await page.close();
+    const t = templateSize.js;
+    const s = shakenSize.js;
+    const rows: ReportRow[] = [
+      reportRow('JS, Ionic React template starter (gzip)', kb(t)),
+      reportRow("JS, the same starter with the app's tree-shaking (gzip)", kb(s)),
+      reportRow('JS, app login page (gzip)', kb(loginSize.js), {
+        baseline: `${kb(t)} template starter`,
+        ratio: loginSize.js / t,
+      }),
+      reportRow("JS, app main screen's first view (gzip)", kb(mainSize.js), {
+        baseline: `${kb(t)} template starter`,
+        ratio: mainSize.js / t,
+        goal: '<= 0.50×',
+        met: mainSize.js <= 0.5 * t,
+      }),
+      reportRow(
+        "JS, app main screen's first view beside the tree-shaken starter",
+        kb(mainSize.js),
+        {
+          baseline: `${kb(s)} tree-shaken starter`,
+          ratio: mainSize.js / s,
+        },
+      ),
+      reportRow(
+        'JS the main screen loads later, in idle time (offline shell, dialogs)',
+        kb(mainSize.idleJs),
+      ),
+      reportRow('CSS, app main screen (gzip)', kb(mainSize.css), {
+        baseline: `${kb(templateSize.css)} template starter`,
+        ratio: mainSize.css / templateSize.css,
+      }),
+    ];
+    const base = `${templateV.score}, TBT ${ms(templateV.tbt)} template starter`;
+    const pages = [
+      ['Ionic React template starter', templateV, false],
+      ["the same starter with the app's tree-shaking", shakenV, false],
+      ['app login page', login, false],
+      ['app main screen, returning, installed (warm)', warm, true],
+      ['app main screen, returning, cold cache, no offline shell', cold, true],
+    ] as const;
+    for (const [name, v, goal] of pages) {
+      const isBase = v === templateV || v === shakenV;
+      rows.push(
+        reportRow(`Lighthouse score, ${name}`, lighthouseFigures(v), {
+          ...(isBase ? {} : { baseline: base }),
+          ...(goal ? { goal: '100, TBT 0 ms', met: v.score === 100 && v.tbt === 0 } : {}),
+        }),
       );
     }
-    for (const [name, , v] of rows) {
+    for (const [name, , v] of [
+      ['template starter', null, templateV],
+      ['login', null, login],
+      ['main screen warm', null, warm],
+      ['main screen cold', null, cold],
+    ] as const) {
       if (v.longTasks.length) {
         console.log(`long tasks of the slowest run, ${name}: ${v.longTasks.join('; ')}`);
       }
     }
-    const [t, s, loginRow, mainRow, coldRow] = rows;
-    console.log('\nfigure\tvalue\tbaseline\tratio\tgoal\tmet');
-    const line = (
-      figure: string,
-      value: string,
-      base: string,
-      r: string,
-      goal: string,
-      met: boolean | null,
-    ) =>
-      console.log(
-        [figure, value, base, r, goal, met === null ? '-' : met ? 'yes' : 'no'].join('\t'),
-      );
-    for (const [label, base] of [
-      ['template starter', t],
-      ['tree-shaken starter', s],
-    ] as const) {
-      line(
-        `main screen JS / ${label} JS`,
-        kb(mainRow[1].js),
-        kb(base[1].js),
-        ratio(mainRow[1].js, base[1].js),
-        label === 'template starter' ? '<= 0.5' : '-',
-        label === 'template starter' ? mainRow[1].js <= 0.5 * base[1].js : null,
-      );
-      line(
-        `login JS / ${label} JS`,
-        kb(loginRow[1].js),
-        kb(base[1].js),
-        ratio(loginRow[1].js, base[1].js),
-        '-',
-        null,
-      );
-    }
-    for (const [name, , v] of [mainRow, coldRow]) {
-      line(
-        `${name}: score, TBT`,
-        `${v.score}, ${ms(v.tbt)}`,
-        `${t[2].score}, ${ms(t[2].tbt)}`,
-        '-',
-        '100, 0 ms',
-        v.score === 100 && v.tbt === 0,
-      );
-    }
-    const byRows = new Map(table.map((f) => [f.rows, f]));
-    const base = byRows.get(1000);
-    for (const f of table) {
-      for (const [tap, figures] of [
-        ['first', f.first],
-        ['later', f.later],
-      ] as const) {
-        const baseWork = tap === 'first' ? base?.first.work : base?.later.work;
-        line(
-          `log tab sort, ${f.rows} rows, ${tap} tap: main-thread work (input to frame ${ms(figures.toFrame)}, handler ${ms(figures.handler)})`,
-          ms(figures.work),
-          baseWork === undefined ? '-' : `${ms(baseWork)} at 1000 rows`,
-          baseWork === undefined ? '-' : ratio(figures.work, baseWork),
-          f.rows === 10_000 ? `<= 16 ms at ${CPU_SLOWDOWN}x CPU` : 'flat in rows',
-          f.rows === 10_000
-            ? figures.work <= 16
-            : baseWork !== undefined && figures.work <= baseWork * 1.25,
-        );
-      }
-    }
-    console.log(`\nmeasured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
+    return rows;
   } finally {
     template.server.close();
     shaken.server.close();
-    await server.stop();
     rmSync(templateDir, { recursive: true, force: true });
     rmSync(shakenDir, { recursive: true, force: true });
+  }
+}
+
+function dialogRows(figures: DialogFigures[]): ReportRow[] {
+  return figures.flatMap((f) => {
+    const first = Math.max(...f.first);
+    const later = Math.max(...f.later);
+    const each = (list: number[]) => list.map((n) => (n ? String(n) : '-')).join(' ');
+    return [
+      reportRow(
+        `${f.dialog}, first opening: longest task at ${CPU_SLOWDOWN}× CPU (per load: ${each(f.first)})`,
+        first ? ms(first) : 'none over 50 ms',
+        { goal: '<= 100 ms', met: first <= 100 },
+      ),
+      reportRow(
+        `${f.dialog}, later openings: longest task at ${CPU_SLOWDOWN}× CPU (${f.later.length} openings: ${each(f.later)})`,
+        later ? ms(later) : 'none over 50 ms',
+        { goal: '<= 50 ms', met: later <= 50 },
+      ),
+    ];
+  });
+}
+
+function tableRows(table: TableFigures[]): ReportRow[] {
+  const byRows = new Map(table.map((f) => [f.rows, f]));
+  const base = byRows.get(1000);
+  const rows: ReportRow[] = [];
+  for (const f of table) {
+    for (const [tap, figures] of [
+      ['first', f.first],
+      ['later', f.later],
+    ] as const) {
+      const baseWork = tap === 'first' ? base?.first.work : base?.later.work;
+      rows.push(
+        reportRow(
+          `log tab sort, ${f.rows} rows, ${tap} tap: main-thread work (input to frame ${ms(figures.toFrame)}, handler ${ms(figures.handler)})`,
+          ms(figures.work),
+          {
+            ...(baseWork === undefined
+              ? {}
+              : { baseline: `${ms(baseWork)} at 1000 rows`, ratio: figures.work / baseWork }),
+            goal: f.rows === 10_000 ? `<= 16 ms at ${CPU_SLOWDOWN}× CPU` : 'flat in rows',
+            met:
+              f.rows === 10_000
+                ? figures.work <= 16
+                : baseWork !== undefined && figures.work <= baseWork * 1.25,
+          },
+        ),
+      );
+    }
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  await buildApp();
+  const server = await startServer();
+  const rowsDir = mkdtempSync(join(tmpdir(), 'avc-bench-rows-'));
+  const rowsFile = join(rowsDir, 'rows.jsonl');
+  const rows: ReportRow[] = [];
+  try {
+    await withChrome(async (browser, port) => {
+      if (only.has('pages')) rows.push(...(await pageRows(browser, port, server.url)));
+      if (only.has('dialogs')) rows.push(...dialogRows(await measureDialogs(browser, server.url)));
+      if (only.has('table')) rows.push(...tableRows(await measureTable(browser, server.url)));
+    });
+    if (only.has('server')) {
+      await serverBench(rowsFile);
+      rows.push(...handedOver(rowsFile));
+    }
+    console.log(
+      `\nJS/CSS: gzip of what the page loads, every page sent brotli-compressed; Lighthouse ` +
+        `mobile (simulated slow 4G, 4× CPU), medians of ${RUNS} runs; "-": no baseline or goal.\n`,
+    );
+    console.log(formatReport(rows));
+    console.log(`\nmeasured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
+  } finally {
+    await server.stop();
+    rmSync(rowsDir, { recursive: true, force: true });
   }
 }
 

@@ -21,6 +21,8 @@ export function prepareDialogsWhenIdle(): void {
   const next = () => {
     const step = steps.shift();
     if (!step) return;
+    // Where the benches tell the first view's scripts from those loaded for later.
+    performance.mark('avc-idle-work');
     requestIdleCallback(() => {
       // A step that fails (offline, a new version deployed) leaves the dialog to load on use.
       step().then(next, () => undefined);

@@ -7,10 +7,12 @@ export function registerOfflineShell(): void {
   // Filling the cache downloads every screen's code; on a slow network that waits until the
   // first page has loaded and the phone is idle, so it never competes with what the operator
   // sees first.
-  const register = () =>
+  const register = () => {
+    performance.mark('avc-idle-work');
     void import('virtual:pwa-register')
       .then(({ registerSW }) => registerSW({ immediate: true }))
       .catch(() => undefined);
+  };
   const whenIdle = () =>
     setTimeout(() => {
       if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
