@@ -76,6 +76,29 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Words of the dialog drawn across two lines: the range of a word that a line break splits
+ * gives a box on each line. Words are what stands between spaces ("B56–B58" is one).
+ */
+async function splitWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const found: string[] = [];
+    for (const root of document.querySelectorAll(within)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (const word of (n.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(n, word.index);
+          range.setEnd(n, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom)));
+          if (lines.size > 1) found.push(word[0]);
+        }
+      }
+    }
+    return found;
+  }, selector);
+}
+
 test.describe('text at twice the size', () => {
   test.beforeEach(async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
@@ -101,6 +124,10 @@ test.describe('text at twice the size', () => {
     const confirm = dialogNamed(page, 'Confirm Submission');
     await expect(confirm).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
+    expect(await splitWords(page, '[role="dialog"]')).toEqual([]);
+    // Scrolled to its buttons, the dialog still shows its title.
+    await confirm.getByRole('button', { name: 'Cancel' }).scrollIntoViewIfNeeded();
+    await expect(confirm.getByText('Confirm Submission', { exact: true })).toBeInViewport();
     await snapshot(page, 'text-200-confirm');
     await confirm.getByRole('button', { name: 'Cancel' }).tap();
     await dialogNamed(page, 'Default start or end date is selected.')

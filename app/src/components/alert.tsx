@@ -3,6 +3,7 @@ import { theme } from '../theme_extend/theme';
 import type { NavigatorController, ModalRoute } from '../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../toolkit/navigator_view';
 import { ModalLayer, ON_WHITE } from './modal_layer';
+import { NoBreakSpans } from './no_break';
 import type { AlertOptions } from './ui';
 import './alert.css';
 
@@ -33,7 +34,7 @@ export function Alert({ title, message, content }: AlertOptions): ReactNode {
       {content}
       {message !== undefined && (
         <div className="alert-message" style={{ color: ON_WHITE.border }}>
-          {message}
+          <NoBreakSpans text={message} />
         </div>
       )}
       <div className="alert-actions">

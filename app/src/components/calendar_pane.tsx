@@ -14,7 +14,7 @@ interface CalendarElement extends HTMLElement {
 /**
  * Ionic's calendar draws three months of day buttons when it is created, a long task on a
  * phone. The app keeps one and moves it into each calendar dialog, so a later opening only
- * updates its dates; between dialogs it waits in a hidden holder, drawn.
+ * updates its dates. It is first drawn while idle, in a hidden holder.
  */
 let kept: CalendarElement | null = null;
 let waiting: HTMLElement | null = null;
@@ -27,7 +27,7 @@ function keptCalendar(): CalendarElement {
   return kept;
 }
 
-/** Puts the calendar back where it waits for the next dialog, out of sight and reach. */
+/** Puts the calendar where it is drawn before its first dialog, out of sight and reach. */
 function putAway(calendar: CalendarElement): void {
   if (!waiting) {
     waiting = document.createElement('div');
@@ -60,20 +60,26 @@ export default function CalendarPane({
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const calendar = keptCalendar();
-    if (!calendar.isConnected) putAway(calendar);
-    // The dates are set before it is shown, so it opens on them without scrolling there. It
-    // redraws for them where it waits and moves in after that frame: two short tasks.
+    const holder = slot.current;
+    const inSlot = calendar.parentElement === holder;
+    // The dates are set while it is out of the page, before it is shown, so it opens on them
+    // without scrolling there (as it does when it is first drawn).
+    if (!inSlot) calendar.remove();
     if (calendar.min !== min) calendar.min = min;
     if (calendar.max !== max) calendar.max = max;
     if (calendar.value !== value) calendar.value = value;
-    const holder = slot.current;
-    if (!holder || calendar.parentElement === holder) return;
+    if (inSlot || !holder) return;
+    // It redraws for them out of sight and moves in after that frame: short tasks instead of
+    // one long one.
+    putAway(calendar);
     return afterFrame(() => holder.appendChild(calendar));
   }, [min, max, value]);
   useLayoutEffect(() => {
     const holder = slot.current;
     return () => {
-      if (kept && kept.parentElement === holder) putAway(kept);
+      // Out of the page between dialogs: a calendar left connected out of sight does not
+      // follow the next dialog's dates to their month.
+      if (kept && kept.parentElement === holder) kept.remove();
     };
   }, []);
   useEffect(() => {

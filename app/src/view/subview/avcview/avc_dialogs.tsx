@@ -2,6 +2,7 @@ import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { Cta } from '../../../components/cta';
 import { Label } from '../../../components/label';
 import { ModalLayer } from '../../../components/modal_layer';
+import { NoBreakSpans } from '../../../components/no_break';
 import { theme } from '../../../theme_extend/theme';
 import { focusables } from '../../../toolkit/focus_ring';
 import type { ModalRoute } from '../../../toolkit/navigator';
@@ -70,7 +71,11 @@ function ConfirmationDialog({ source }: { source: ConfirmationSource }): ReactNo
           </div>
         ))}
       </div>
-      {span !== null && <div className="avc-confirm-span">{span}</div>}
+      {span !== null && (
+        <div className="avc-confirm-span">
+          <NoBreakSpans text={span} />
+        </div>
+      )}
     </ChoiceDialog>
   );
 }

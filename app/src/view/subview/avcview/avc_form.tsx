@@ -7,6 +7,7 @@ import { Icon } from '../../../components/icon';
 import { SelectField } from '../../../components/select';
 import { ScrollRefresh } from '../../../components/scroll_refresh';
 import { InputFields } from '../../../components/textfields';
+import { NoBreakSpans } from '../../../components/no_break';
 import { TimeStampPicker } from '../../../components/timestamppicker';
 import { theme } from '../../../theme_extend/theme';
 import type { AvcFormState } from './avc_form_state';
@@ -50,7 +51,7 @@ function BlockSpan({ text }: { text: string | null }): ReactNode {
   if (text === null) return null;
   return (
     <p className="avc-span" aria-live="polite">
-      {text}
+      <NoBreakSpans text={text} />
     </p>
   );
 }
