@@ -61,18 +61,26 @@ export default function CalendarPane({
   useLayoutEffect(() => {
     const calendar = keptCalendar();
     const holder = slot.current;
-    const inSlot = calendar.parentElement === holder;
-    // The dates are set while it is out of the page, before it is shown, so it opens on them
-    // without scrolling there (as it does when it is first drawn).
-    if (!inSlot) calendar.remove();
-    if (calendar.min !== min) calendar.min = min;
-    if (calendar.max !== max) calendar.max = max;
-    if (calendar.value !== value) calendar.value = value;
-    if (inSlot || !holder) return;
-    // It redraws for them out of sight and moves in after that frame: short tasks instead of
-    // one long one.
-    putAway(calendar);
-    return afterFrame(() => holder.appendChild(calendar));
+    const place = () => {
+      if (calendar.parentElement !== holder) {
+        calendar.remove();
+        // Out of the page it is not shown, as Ionic's own observer marks a moment later;
+        // marked shown, it would scroll to a new month instead of opening on it.
+        calendar.classList.remove('datetime-ready');
+      }
+      // The dates are set while it is out of the page, so it opens on them: it redraws for
+      // them once in the dialog, which places its months.
+      if (calendar.min !== min) calendar.min = min;
+      if (calendar.max !== max) calendar.max = max;
+      if (calendar.value !== value) calendar.value = value;
+      if (holder && calendar.parentElement !== holder) holder.appendChild(calendar);
+    };
+    if (calendar.parentElement === holder) {
+      place();
+      return;
+    }
+    // It moves in after the dialog's first frame: two shorter tasks instead of one long one.
+    return afterFrame(place);
   }, [min, max, value]);
   useLayoutEffect(() => {
     const holder = slot.current;
