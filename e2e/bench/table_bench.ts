@@ -3,7 +3,9 @@
 // The log answer is replaced by one of 1,000, 10,000 and 100,000 rows; a trusted mouse click
 // on the "From" title sorts. For each tap it takes, from a trace: the time from the click's
 // input timestamp to the end of the frame that shows the sorted rows, the main-thread work in
-// that time, and the click handler's own part. Nothing is asserted.
+// that time, the click handler's own part, and where the work went (event handlers, style,
+// layout, pre-paint, paint, commit, hit testing). Each figure stands beside the same tap on
+// 1,000 rows of the same run, the baseline. Nothing is asserted.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { LOG_TITLES } from 'avc-contract';
 import { makeLogRows } from './log_rows.js';
@@ -17,8 +19,9 @@ import { median } from './median.js';
 export const CPU_SLOWDOWN = 4;
 export const ROW_COUNTS = (process.env['TABLE_ROWS'] ?? '1000,10000,100000').split(',').map(Number);
 /** Page loads per row count (each gives one first tap), and taps after each first one. */
-const LOADS = 3;
-const LATER_TAPS = 3;
+const LOADS = Number(process.env['TABLE_LOADS'] ?? 5);
+const LATER_TAPS = 4;
+const FLOOR_TAPS = 2;
 const SHOWN = 'avc-sorted-rows-shown';
 
 /** A "getavclog" answer whose log holds `count` rows, members in the server's order. */
@@ -65,7 +68,7 @@ const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
 
 /** Signs in, opens the log tab and queries one substation; the answer holds `count` rows. */
-async function openLog(context: BrowserContext, url: string, count: number): Promise<Page> {
+export async function openLog(context: BrowserContext, url: string, count: number): Promise<Page> {
   const body = logAnswer(count);
   await context.route('**/index.php/Api/getavclog', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -106,6 +109,20 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
+/** Where a tap's main-thread work went, by the trace events that did it. */
+export const PARTS = {
+  EventDispatch: 'handlers',
+  FunctionCall: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  'LocalFrameView::RunPaintLifecyclePhase': 'paint',
+  Commit: 'commit',
+  HitTest: 'hit test',
+} as const;
+export type Part = (typeof PARTS)[keyof typeof PARTS];
+const PART_NAMES = [...new Set(Object.values(PARTS))];
+
 export interface TapFigures {
   /** From the click's input timestamp to the end of the frame showing the new rows. */
   toFrame: number;
@@ -113,6 +130,8 @@ export interface TapFigures {
   work: number;
   /** The click's handlers alone. */
   handler: number;
+  /** The work by part, each without the parts nested in it (the rest is "other"). */
+  parts: Record<Part | 'other', number>;
 }
 
 interface TraceEvent {
@@ -123,6 +142,32 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { type?: string; message?: string } };
+}
+
+const partOf = (e: TraceEvent): Part | undefined =>
+  e.ph === 'X' ? (PARTS as Record<string, Part>)[e.name] : undefined;
+
+/** Each part's time in `events` (one thread's), without the parts nested in it. */
+function partTimes(events: TraceEvent[], from: number, to: number): Record<Part, number> {
+  const times = Object.fromEntries(PART_NAMES.map((p) => [p, 0])) as Record<Part, number>;
+  const spans = events
+    .filter((e) => partOf(e) && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: { end: number; part: Part }[] = [];
+  for (const e of spans) {
+    while (open.length && e.ts >= open[open.length - 1]!.end) open.pop();
+    const dur = e.dur ?? 0;
+    const parent = open[open.length - 1];
+    // Script run by a handler or a lifecycle step counts as part of it.
+    const part = partOf(e) === 'script' && parent ? parent.part : partOf(e)!;
+    if (parent?.part !== part) {
+      if (parent) times[parent.part] -= dur;
+      times[part] += dur;
+    }
+    open.push({ end: e.ts + dur, part });
+  }
+  for (const p of PART_NAMES) times[p] /= 1000;
+  return times;
 }
 
 /** Reads a tap's figures from a trace of it; times in ms. */
@@ -153,51 +198,70 @@ function tapFromTrace(events: TraceEvent[]): TapFigures {
   const start = Math.min(down.ts, ...tasks.map((t) => t.ts));
   let work = 0;
   for (const t of tasks) work += Math.min(t.ts + (t.dur ?? 0), shown.ts) - Math.max(t.ts, start);
+  work /= 1000;
+  const parts = partTimes(onMain, start, shown.ts);
+  const named = PART_NAMES.reduce((sum, p) => sum + parts[p], 0);
   return {
     toFrame: (shown.ts - start) / 1000,
-    work: work / 1000,
+    work,
     handler: (click.dur ?? 0) / 1000,
+    parts: { ...parts, other: Math.max(0, work - named) },
   };
 }
 
-/** One trusted click on the "From" title, traced until the frame with the new rows. */
-async function tap(page: Page, cdp: CDPSession): Promise<TapFigures> {
+/**
+ * One trusted click, traced until the frame that shows its change: on the "From" title, whose
+ * change is the sorted rows, or (`floor`) on the "Show entries :" caption, which does nothing
+ * but gets one attribute set by the bench, for the least a tap and a frame cost.
+ */
+export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<TapFigures> {
   const table = page.getByRole('table', { name: 'AvC Log' });
-  const title = table.getByRole('button', { name: 'From', exact: true });
-  const box = await title.boundingBox();
-  if (!box) throw new Error('the From title is not on screen');
-  await page.evaluate((mark) => {
-    const body = document.querySelector('table[aria-label="AvC Log"] tbody');
-    if (!body) throw new Error('no log table');
-    const w = window as unknown as { __avcShown?: Promise<void> };
-    w.__avcShown = new Promise<void>((resolve) => {
-      const seen = new MutationObserver(() => {
-        seen.disconnect();
-        // The frame that draws the change runs this callback, then paints; the message task
-        // runs once it is done.
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => {
-            console.timeStamp(mark);
-            resolve();
-          };
-          after.port2.postMessage(null);
+  const target = floor
+    ? page.locator('.datatable').filter({ has: table }).getByText('Show entries :', { exact: true })
+    : table.getByRole('button', { name: 'From', exact: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tapped text is not on screen');
+  await target.evaluate(
+    (el, { mark, floor }) => {
+      const body = el.closest('.datatable')?.querySelector('tbody');
+      if (!body) throw new Error('no log table');
+      const w = window as unknown as { __avcShown?: Promise<void> };
+      w.__avcShown = new Promise<void>((resolve) => {
+        const seen = new MutationObserver(() => {
+          seen.disconnect();
+          // The frame that draws the change runs this callback, then paints; the message task
+          // runs once it is done.
+          requestAnimationFrame(() => {
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              console.timeStamp(mark);
+              resolve();
+            };
+            after.port2.postMessage(null);
+          });
         });
+        if (floor) {
+          el.addEventListener('click', () => el.setAttribute('data-bench-tap', ''), { once: true });
+          seen.observe(el, { attributes: true });
+        } else {
+          seen.observe(body, { childList: true, subtree: true, characterData: true });
+        }
       });
-      seen.observe(body, { childList: true, subtree: true, characterData: true });
-    });
-  }, SHOWN);
+    },
+    { mark: SHOWN, floor },
+  );
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
     },
     transferMode: 'ReportEvents',
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => (window as unknown as { __avcShown: Promise<void> }).__avcShown);
+  if (floor) await target.evaluate((el) => el.removeAttribute('data-bench-tap'));
   const complete = new Promise<void>((resolve) =>
     cdp.once('Tracing.tracingComplete', () => resolve()),
   );
@@ -209,15 +273,26 @@ async function tap(page: Page, cdp: CDPSession): Promise<TapFigures> {
 
 export interface TableFigures {
   rows: number;
+  /** The rows the log table draws (its page), the most seen after a tap. */
+  drawn: number;
   first: TapFigures;
   later: TapFigures;
+  /** A tap that changes one attribute, on the same pages: the least a tap and a frame cost. */
+  floor: TapFigures;
 }
 
+/** Medians, figure by figure (so the parts need not add up to the work). */
 const medianOf = (taps: TapFigures[]): TapFigures => ({
   toFrame: median(taps.map((t) => t.toFrame)),
   work: median(taps.map((t) => t.work)),
   handler: median(taps.map((t) => t.handler)),
+  parts: Object.fromEntries(
+    [...PART_NAMES, 'other' as const].map((p) => [p, median(taps.map((t) => t.parts[p]))]),
+  ) as TapFigures['parts'],
 });
+
+const drawnRows = (page: Page) =>
+  page.getByRole('table', { name: 'AvC Log' }).locator('tbody tr').count();
 
 /** Medians per row count; the app must be built and served at `url`. */
 export async function measureTable(browser: Browser, url: string): Promise<TableFigures[]> {
@@ -225,6 +300,8 @@ export async function measureTable(browser: Browser, url: string): Promise<Table
   for (const rows of ROW_COUNTS) {
     const first: TapFigures[] = [];
     const later: TapFigures[] = [];
+    const floor: TapFigures[] = [];
+    let drawn = 0;
     for (let load = 0; load < LOADS; load++) {
       const context = await browser.newContext(PHONE);
       try {
@@ -237,11 +314,22 @@ export async function measureTable(browser: Browser, url: string): Promise<Table
           await settle(page);
           later.push(await tap(page, cdp));
         }
+        drawn = Math.max(drawn, await drawnRows(page));
+        for (let i = 0; i < FLOOR_TAPS; i++) {
+          await settle(page);
+          floor.push(await tap(page, cdp, true));
+        }
       } finally {
         await context.close();
       }
     }
-    out.push({ rows, first: medianOf(first), later: medianOf(later) });
+    out.push({
+      rows,
+      drawn,
+      first: medianOf(first),
+      later: medianOf(later),
+      floor: medianOf(floor),
+    });
   }
   return out;
 }
@@ -251,19 +339,63 @@ async function main(): Promise<void> {
   const server = await startServer();
   try {
     const figures = await withChrome((browser) => measureTable(browser, server.url));
-    const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
     console.log(
       `Log tab, sort by "From", trusted clicks, CPU ${CPU_SLOWDOWN}x slower, medians ` +
-        `(first tap of ${LOADS} loads; ${LATER_TAPS} later taps each):`,
+        `(first taps of ${LOADS} loads; ${LATER_TAPS} later taps each); ` +
+        `baselines: the same tap on ${ROW_COUNTS[0]} rows, and the floor, a no-op tap ` +
+        `whose frame changes one attribute`,
     );
-    console.log('  rows      tap     input to frame   main-thread work   click handler');
+    console.log(
+      [
+        'rows',
+        'drawn',
+        'tap',
+        'input to frame',
+        'at 1k',
+        'work',
+        'at 1k',
+        'ratio',
+        'floor',
+        'goal',
+        'met',
+      ].join('\t'),
+    );
+    const base = figures[0];
     for (const f of figures) {
-      for (const [name, t] of [
-        ['first', f.first],
-        ['later', f.later],
-      ] as const) {
+      for (const tap of ['first', 'later'] as const) {
+        const t = f[tap];
+        const b = base?.[tap];
+        const atGoal = f.rows === 10_000 && tap === 'first';
         console.log(
-          `  ${String(f.rows).padStart(7)}   ${name}   ${ms(t.toFrame)}        ${ms(t.work)}          ${ms(t.handler)}`,
+          [
+            f.rows,
+            f.drawn,
+            tap,
+            ms(t.toFrame),
+            b ? ms(b.toFrame) : '-',
+            ms(t.work),
+            b ? ms(b.work) : '-',
+            b ? (t.work / b.work).toFixed(2) : '-',
+            ms(f.floor.work),
+            atGoal ? '<= 16 ms' : 'flat (<= 1.25x at 1k)',
+            t.work <= (atGoal ? 16 : (b?.work ?? Infinity) * 1.25) ? 'yes' : 'no',
+          ].join('\t'),
+        );
+      }
+    }
+    console.log('\nwhere the work went (medians, ms):');
+    console.log(['rows', 'tap', 'click handler', ...PART_NAMES, 'other'].join('\t'));
+    for (const f of figures) {
+      for (const tap of ['first', 'later', 'floor'] as const) {
+        const t = f[tap];
+        console.log(
+          [
+            f.rows,
+            tap,
+            t.handler.toFixed(1),
+            ...[...PART_NAMES, 'other' as const].map((p) => t.parts[p].toFixed(1)),
+          ].join('\t'),
         );
       }
     }

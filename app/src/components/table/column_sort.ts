@@ -47,42 +47,79 @@ interface ColumnKeys {
   keys: Float64Array | null;
 }
 
-/** Reads a column once: its kind (unless given) and the keys that kind compares. */
-function readColumn(rows: readonly Row[], column: number, given?: ColumnKind): ColumnKeys {
-  const n = rows.length;
-  const keys = new Float64Array(n);
-  let numbers = given === undefined || given === 'number';
-  let times = given === undefined || given === 'datetime';
-  let filled = 0;
-  for (let i = 0; i < n && (numbers || times); i++) {
+/** Rows read between two pauses of a column's ranking (a few ms on a slow phone). */
+const STEP = 4096;
+
+/** Work that pauses (yields) every `STEP` rows or so; run to its end, it gives its value. */
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs `steps` to their end. */
+export function finish<T>(steps: Steps<T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+interface Reading {
+  keys: Float64Array;
+  numbers: boolean;
+  times: boolean;
+  filled: number;
+}
+
+/** Reads the cells of rows `from` to `to` into `r.keys`, while they may still be numeric. */
+function readRange(r: Reading, rows: readonly Row[], column: number, from: number, to: number) {
+  const { keys } = r;
+  for (let i = from; i < to && (r.numbers || r.times); i++) {
     const text = cellText(rows[i]![column]);
     if (text === '') {
       keys[i] = NaN;
       continue;
     }
-    filled++;
-    if (times) {
+    r.filled++;
+    if (r.times) {
       const key = dateTimeKey(text);
       if (key >= 0) keys[i] = key;
-      else times = false;
+      else r.times = false;
     }
-    if (numbers) {
+    if (r.numbers) {
       // + 0 turns -0 into 0: one value, one rank.
       if (isNumberText(text)) keys[i] = Number(text) + 0;
-      else numbers = false;
+      else r.numbers = false;
     }
   }
+}
+
+/** Reads a column once: its kind (unless given) and the keys that kind compares. */
+function* readColumn(rows: readonly Row[], column: number, given?: ColumnKind): Steps<ColumnKeys> {
+  const n = rows.length;
+  const r: Reading = {
+    keys: new Float64Array(n),
+    numbers: given === undefined || given === 'number',
+    times: given === undefined || given === 'datetime',
+    filled: 0,
+  };
+  for (let from = 0; from < n && (r.numbers || r.times); from += STEP) {
+    if (from > 0) yield;
+    readRange(r, rows, column, from, Math.min(n, from + STEP));
+  }
   const found: ColumnKind =
-    filled === 0 ? 'text' : numbers ? 'number' : times ? 'datetime' : 'text';
+    r.filled === 0 ? 'text' : r.numbers ? 'number' : r.times ? 'datetime' : 'text';
   const kind = given ?? found;
-  if (kind === found && kind !== 'text') return { kind, texts: null, keys };
+  if (kind === found && kind !== 'text') return { kind, texts: null, keys: r.keys };
   const texts = new Array<string>(n);
-  for (let i = 0; i < n; i++) texts[i] = cellText(rows[i]![column]);
+  for (let from = 0; from < n; from += STEP) {
+    if (from > 0) yield;
+    for (let i = from, to = Math.min(n, from + STEP); i < to; i++) {
+      texts[i] = cellText(rows[i]![column]);
+    }
+  }
   return { kind, texts, keys: null };
 }
 
 export function columnKind(rows: readonly Row[], column: number): ColumnKind {
-  return readColumn(rows, column).kind;
+  return finish(readColumn(rows, column)).kind;
 }
 
 /**
@@ -102,7 +139,7 @@ const BUCKETS = 1 << DIGIT_BITS;
  * The positions 0..m-1 of `at` ordered by `keys[at[p]]`, ascending and stable: a radix sort on
  * the keys' bit patterns in 11-bit digits, so no comparator runs.
  */
-function radixOrder(keys: Float64Array, at: Int32Array): Int32Array {
+function* radixOrder(keys: Float64Array, at: Int32Array): Steps<Int32Array> {
   const m = at.length;
   const bits = new Uint32Array(keys.buffer);
   const hiWord = LITTLE_ENDIAN ? 1 : 0;
@@ -123,6 +160,8 @@ function radixOrder(keys: Float64Array, at: Int32Array): Int32Array {
   const count = new Int32Array(BUCKETS + 1);
   // Digits: bits 0-10, 11-21, 22-31 of the low word, then the same of the high word.
   for (let pass = 0; pass < 6; pass++) {
+    // A pass reads every key twice.
+    if (m > STEP) yield;
     const word = pass < 3 ? lo : hi;
     const shift = (pass % 3) * DIGIT_BITS;
     count.fill(0);
@@ -142,16 +181,35 @@ function radixOrder(keys: Float64Array, at: Int32Array): Int32Array {
 
 /** Ranks a column; `kind` forces a comparison (else it is found from the cells). */
 export function rankColumn(rows: readonly Row[], column: number, kind?: ColumnKind): ColumnRanks {
-  const { texts, keys } = readColumn(rows, column, kind);
+  return finish(rankColumnSteps(rows, column, kind));
+}
+
+/** `rankColumn` in pieces, so that idle time can do it without holding the page. */
+export function* rankColumnSteps(
+  rows: readonly Row[],
+  column: number,
+  kind?: ColumnKind,
+): Steps<ColumnRanks> {
+  const { texts, keys } = yield* readColumn(rows, column, kind);
   const n = rows.length;
   const rank = new Int32Array(n).fill(-1);
   if (texts) {
     const seen = new Set<string>();
-    for (let i = 0; i < n; i++) if (texts[i] !== '') seen.add(texts[i]!);
+    for (let from = 0; from < n; from += STEP) {
+      if (from > 0) yield;
+      for (let i = from, to = Math.min(n, from + STEP); i < to; i++) {
+        if (texts[i] !== '') seen.add(texts[i]!);
+      }
+    }
     // The default sort compares UTF-16 code units: character-code order without a comparator.
     const sorted = [...seen].sort();
     const rankOf = new Map(sorted.map((t, r) => [t, r]));
-    for (let i = 0; i < n; i++) rank[i] = rankOf.get(texts[i]!) ?? -1;
+    for (let from = 0; from < n; from += STEP) {
+      yield;
+      for (let i = from, to = Math.min(n, from + STEP); i < to; i++) {
+        rank[i] = rankOf.get(texts[i]!) ?? -1;
+      }
+    }
     return { rank, distinct: sorted.length };
   }
   const numeric = keys!;
@@ -161,7 +219,8 @@ export function rankColumn(rows: readonly Row[], column: number, kind?: ColumnKi
   const filled = at.subarray(0, m);
   let distinct = 0;
   let last = NaN;
-  const sorted = radixOrder(numeric, filled);
+  const sorted = yield* radixOrder(numeric, filled);
+  if (m > STEP) yield;
   for (let q = 0; q < m; q++) {
     const i = filled[sorted[q]!]!;
     if (numeric[i] !== last) distinct++;

@@ -1,8 +1,8 @@
 // The table: sortable titles, a page of rows, tips for cells cut short; header and footer beside it.
 import { arrowDown, arrowUp, swapVertical } from 'ionicons/icons';
 import {
+  memo,
   useEffect,
-  useMemo,
   useState,
   type CSSProperties,
   type FocusEvent,
@@ -39,56 +39,113 @@ interface Tip {
   top: number;
 }
 
-function getArrayColumns(
-  titles: readonly string[],
-  sorted: _TableState['sorted'],
-  onSort: (column: number) => void,
-): ReactNode[] {
-  return titles.map((title, i) => {
-    const shown = shownText(title);
-    const order =
-      sorted?.column === i ? (sorted.ascending ? 'ascending' : 'descending') : undefined;
-    return (
-      <th key={i} scope="col" aria-sort={order}>
-        <button
-          type="button"
-          className="datatable-sort"
-          title={shown === title ? undefined : title}
-          data-raw={shown === title ? undefined : title}
-          onClick={() => onSort(i)}
-        >
-          <span>{shown}</span>
-          <Icon
-            icon={order === undefined ? swapVertical : order === 'ascending' ? arrowUp : arrowDown}
-            color="#FFFFFF"
-            size={14}
-          />
-        </button>
-      </th>
-    );
-  });
-}
+type SortOrder = 'ascending' | 'descending' | undefined;
 
-function getArrayRows(rows: readonly Row[], columns: number): ReactNode[] {
-  return rows.map((row, r) => {
-    const cells: ReactNode[] = [];
-    // Every row gets one cell per title, whatever the server sent.
-    for (let i = 0; i < columns; i++) {
-      const raw = cellText(row[i]);
-      const shown = raw.replaceAll('_', ' ');
-      cells.push(
-        raw === shown ? (
-          <td key={i}>{shown}</td>
-        ) : (
-          <td key={i} title={raw} data-raw={raw} tabIndex={0}>
-            {shown}
-          </td>
-        ),
-      );
-    }
-    return <tr key={r}>{cells}</tr>;
-  });
-}
+/** One sortable title; redrawn only when its own arrow changes. */
+const SortTitle = memo(function SortTitle({
+  title,
+  column,
+  order,
+  onSort,
+}: {
+  title: string;
+  column: number;
+  order: SortOrder;
+  onSort: (column: number) => void;
+}): ReactNode {
+  const shown = shownText(title);
+  return (
+    <th scope="col" aria-sort={order}>
+      <button
+        type="button"
+        className="datatable-sort"
+        title={shown === title ? undefined : title}
+        data-raw={shown === title ? undefined : title}
+        onClick={() => onSort(column)}
+      >
+        <span>{shown}</span>
+        <Icon
+          icon={order === undefined ? swapVertical : order === 'ascending' ? arrowUp : arrowDown}
+          color="#FFFFFF"
+          size={14}
+        />
+      </button>
+    </th>
+  );
+});
+
+const TableHead = memo(function TableHead({
+  titles,
+  sorted,
+  onSort,
+}: {
+  titles: readonly string[];
+  sorted: _TableState['sorted'];
+  onSort: (column: number) => void;
+}): ReactNode {
+  return (
+    <thead>
+      <tr>
+        {titles.map((title, i) => (
+          <SortTitle
+            key={i}
+            title={title}
+            column={i}
+            order={
+              sorted?.column === i ? (sorted.ascending ? 'ascending' : 'descending') : undefined
+            }
+            onSort={onSort}
+          />
+        ))}
+      </tr>
+    </thead>
+  );
+});
+
+/** A row of the page; a row that stays in its place is not redrawn. */
+const TableRow = memo(function TableRow({
+  row,
+  columns,
+}: {
+  row: Row;
+  columns: number;
+}): ReactNode {
+  const cells: ReactNode[] = [];
+  // Every row gets one cell per title, whatever the server sent.
+  for (let i = 0; i < columns; i++) {
+    const raw = cellText(row[i]);
+    const shown = raw.replaceAll('_', ' ');
+    cells.push(
+      raw === shown ? (
+        <td key={i}>{shown}</td>
+      ) : (
+        <td key={i} title={raw} data-raw={raw} tabIndex={0}>
+          {shown}
+        </td>
+      ),
+    );
+  }
+  return <tr>{cells}</tr>;
+});
+
+const TableBody = memo(function TableBody({
+  rows,
+  columns,
+  color,
+}: {
+  rows: readonly Row[];
+  columns: number;
+  color: string;
+}): ReactNode {
+  // Keyed by place: a sort rewrites the texts of the rows already drawn.
+  return (
+    <tbody style={{ color }}>
+      {rows.map((row, r) => (
+        <TableRow key={r} row={row} columns={columns} />
+      ))}
+    </tbody>
+  );
+});
 
 function tipAt(target: EventTarget): Tip | null {
   if (!(target instanceof Element)) return null;
@@ -101,10 +158,15 @@ function tipAt(target: EventTarget): Tip | null {
 
 const whenIdle: IdleScheduler = (task) => {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
+    const id = requestIdleCallback((deadline) => task(() => deadline.timeRemaining()), {
+      timeout: 2000,
+    });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(task, 50);
+  const id = setTimeout(() => {
+    const until = performance.now() + 10;
+    task(() => until - performance.now());
+  }, 50);
   return () => clearTimeout(id);
 };
 
@@ -116,14 +178,6 @@ export function Datatable({ rows, title, info = false, onexport }: DatatableProp
   const s = useViewState(() => new _TableState(rows, whenIdle));
   const [tip, setTip] = useState<Tip | null>(null);
   const c = theme().color;
-  const columns = useMemo(
-    () => getArrayColumns(s.headerCol, s.sorted, s.sort),
-    [s.headerCol, s.sorted, s.sort],
-  );
-  const body = useMemo(
-    () => getArrayRows(s.tableData, s.headerCol.length),
-    [s.tableData, s.headerCol],
-  );
   useEffect(() => {
     if (!tip) return;
     const hide = (e: Event) => {
@@ -169,10 +223,8 @@ export function Datatable({ rows, title, info = false, onexport }: DatatableProp
         onBlur={() => setTip(null)}
       >
         <table className="datatable-grid" aria-label={title}>
-          <thead>
-            <tr>{columns}</tr>
-          </thead>
-          <tbody style={{ color: c.textLight }}>{body}</tbody>
+          <TableHead titles={s.headerCol} sorted={s.sorted} onSort={s.sort} />
+          <TableBody rows={s.tableData} columns={s.headerCol.length} color={c.textLight} />
         </table>
       </div>
       <TableFooter

@@ -1,6 +1,6 @@
 // The table's footer: where the table stands, back and forward, a page-number field.
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { theme } from '../../theme_extend/theme';
 import { Icon } from '../icon';
 import { getRowRange } from './table_state';
@@ -17,8 +17,8 @@ export interface TableFooterProps {
   onpage: (page: number) => void;
 }
 
-/** Where the table stands, back and forward buttons and a page-number field. */
-export function TableFooter({
+/** Where the table stands, back and forward buttons and a page-number field; not redrawn by a sort. */
+export const TableFooter = memo(function TableFooter({
   currentPage,
   rowsPerPage,
   totalPages,
@@ -87,4 +87,4 @@ export function TableFooter({
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The table's header row: the rows-per-page selector and its menu, the title and its buttons.
 import { caretDown, downloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { theme } from '../../theme_extend/theme';
 import type { ModalRoute } from '../../toolkit/navigator';
 import { useNavigator, useRouteEntry } from '../../toolkit/navigator_view';
@@ -103,9 +103,9 @@ function rowsPerPageMenuRoute(items: readonly number[], value: number, anchor: A
 
 /**
  * Not a general drop-down: the table's header row, "Show entries :" with the rows-per-page
- * menu at the left; info button and title at the right.
+ * menu at the left; info button and title at the right. Not redrawn by a sort.
  */
-export function DropDwn({
+export const DropDwn = memo(function DropDwn({
   value,
   items,
   onselect,
@@ -158,4 +158,4 @@ export function DropDwn({
       </div>
     </div>
   );
-}
+});

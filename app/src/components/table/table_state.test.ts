@@ -179,6 +179,48 @@ describe('sorting', () => {
     expect(cancel).toHaveBeenCalled();
   });
 
+  it('ranks in pieces while idle, and a tap in the middle of a piece gives the same order', () => {
+    // Enough rows for several pieces per column: numbers, date-times, texts with blanks.
+    const many: Row[] = [
+      ['No', 'At', 'Name'],
+      ...Array.from({ length: 10_000 }, (_, i): Row => {
+        const v = (i * 7919) % 10_000;
+        const at = `2025-01-${String(1 + (v % 28)).padStart(2, '0')} 0${v % 10}:00:00`;
+        return [String(v % 997), at, v % 13 === 0 ? null : `n${v % 101}`];
+      }),
+    ];
+    const tasks: ((timeLeft?: () => number) => void)[] = [];
+    const ahead = new _TableState(many, (task) => {
+      tasks.push(task);
+      return () => {};
+    });
+    // The same sort by a comparator: numbers by value, blanks last, an earlier order kept.
+    let expected = many.slice(1);
+    const sortedBy = (column: number, ascending: boolean) => {
+      const blank = (c: Cell | undefined) => c == null || c === '';
+      expected = [...expected].sort((a, b) => {
+        const [x, y] = [a[column], b[column]];
+        if (blank(x) || blank(y)) return Number(blank(x)) - Number(blank(y));
+        const c = column === 0 ? Number(x) - Number(y) : x! < y! ? -1 : x! > y! ? 1 : 0;
+        return ascending ? c : -c;
+      });
+      return expected;
+    };
+    // No time left: one piece per task.
+    const step = () => tasks.shift()?.(() => 0);
+    ahead.didMount();
+    for (let i = 0; i < 3; i++) step(); // column 0 ranked in part
+    expect(tasks).toHaveLength(1);
+    for (const column of [0, 2, 1]) {
+      ahead.sort(column);
+      expect(ahead.tablebody).toEqual(sortedBy(column, false));
+      step();
+    }
+    while (tasks.length) step();
+    ahead.sort(2);
+    expect(ahead.tablebody).toEqual(sortedBy(2, true));
+  });
+
   it('orders date-times by their numeric key exactly as by their characters', () => {
     const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
     const time = fc

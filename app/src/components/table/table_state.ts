@@ -1,9 +1,21 @@
 import { ViewState } from '../../toolkit/view_state';
-import { cellText, orderByRank, rankColumn, type ColumnRanks, type Row } from './column_sort';
+import {
+  cellText,
+  finish,
+  orderByRank,
+  rankColumnSteps,
+  type ColumnRanks,
+  type Row,
+  type Steps,
+} from './column_sort';
 
 export type { Cell, Row } from './column_sort';
 
-export type IdleScheduler = (task: () => void) => () => void;
+/**
+ * Runs a task when the page is idle and returns its cancel; the task may be told the time it
+ * has left (ms), else it runs its piece to the end.
+ */
+export type IdleScheduler = (task: (timeLeft?: () => number) => void) => () => void;
 
 /** The rows-per-page choices: as many of 5, 10, 15 as there are started blocks of five rows. */
 export function rowsPerPageChoices(dataRows: number): number[] {
@@ -44,6 +56,8 @@ export class _TableState extends ViewState {
   /** Per column, the order its next tap gives from the present one, made while idle. */
   private readonly planned = new Map<number, { ascending: boolean; order: Int32Array }>();
   private cancelIdle: (() => void) | null = null;
+  /** The column being ranked while idle, and the rest of its work. */
+  private ranking: { column: number; steps: Steps<ColumnRanks> } | null = null;
 
   /**
    * `idle` runs a task when the page is idle and returns its cancel. With it, idle time is
@@ -78,12 +92,29 @@ export class _TableState extends ViewState {
     const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
     const unplanned = this.headerCol.findIndex((_, i) => !this.planned.has(i));
     if (unranked < 0 && unplanned < 0) return;
-    this.cancelIdle = this.idle(() => {
+    this.cancelIdle = this.idle((timeLeft) => {
       this.cancelIdle = null;
-      if (unranked >= 0) this.ranksOf(unranked);
+      if (unranked >= 0) this.rankWhileIdle(unranked, timeLeft);
       else this.planned.set(unplanned, this.plan(unplanned));
       this.prepareAhead();
     });
+  }
+
+  /** Ranks `column` piece by piece while time is left, so a tap never waits for a long task. */
+  private rankWhileIdle(column: number, timeLeft?: () => number): void {
+    if (this.ranking?.column !== column) {
+      this.ranking = { column, steps: rankColumnSteps(this.rows, column) };
+    }
+    const { steps } = this.ranking;
+    for (;;) {
+      const r = steps.next();
+      if (r.done) {
+        this.ranks.set(column, r.value);
+        this.ranking = null;
+        return;
+      }
+      if (timeLeft && timeLeft() < 1) return;
+    }
   }
 
   private plan(column: number): { ascending: boolean; order: Int32Array } {
@@ -94,7 +125,10 @@ export class _TableState extends ViewState {
   private ranksOf(column: number): ColumnRanks {
     let ranks = this.ranks.get(column);
     if (!ranks) {
-      ranks = rankColumn(this.rows, column);
+      // A tap on the column being ranked finishes that work rather than starting it again.
+      const started = this.ranking?.column === column ? this.ranking.steps : null;
+      if (started) this.ranking = null;
+      ranks = finish(started ?? rankColumnSteps(this.rows, column));
       this.ranks.set(column, ranks);
     }
     return ranks;
