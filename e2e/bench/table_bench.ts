@@ -1,11 +1,15 @@
 // The log table's sort in the app's own "AvC Log" tab, on a phone-like CPU:
 //   npx tsx e2e/bench/table_bench.ts        (run alone; `npm run bench` runs it too)
+//   TABLE_ROWS=10000 TABLE_LOADS=2 TABLE_TRACE=/tmp/taps npx tsx e2e/bench/table_bench.ts
+//     (some row counts, fewer loads, every tap's trace kept for DevTools)
 // The log answer is replaced by one of 1,000, 10,000 and 100,000 rows; a trusted mouse click
 // on the "From" title sorts. For each tap it takes, from a trace: the time from the click's
 // input timestamp to the end of the frame that shows the sorted rows, the main-thread work in
 // that time, the click handler's own part, and where the work went (event handlers, style,
 // layout, pre-paint, paint, commit, hit testing). Each figure stands beside the same tap on
 // 1,000 rows of the same run, the baseline. Nothing is asserted.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { LOG_TITLES } from 'avc-contract';
 import { makeLogRows } from './log_rows.js';
@@ -23,6 +27,9 @@ const LOADS = Number(process.env['TABLE_LOADS'] ?? 5);
 const LATER_TAPS = 4;
 const FLOOR_TAPS = 2;
 const SHOWN = 'avc-sorted-rows-shown';
+/** A folder to keep every tap's trace in, to open in DevTools' Performance panel. */
+const TRACE_DIR = process.env['TABLE_TRACE'];
+let traced = 0;
 
 /** A "getavclog" answer whose log holds `count` rows, members in the server's order. */
 function logAnswer(count: number): string {
@@ -128,6 +135,9 @@ export interface TapFigures {
   toFrame: number;
   /** Main-thread task time within that span. */
   work: number;
+  /** The thread's own CPU time in that work: what other processes on the machine add to the
+   * work, by taking the CPU, it leaves out. */
+  cpu: number;
   /** The click's handlers alone. */
   handler: number;
   /** The work by part, each without the parts nested in it (the rest is "other"). */
@@ -141,6 +151,8 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  /** Thread time. */
+  tdur?: number;
   args?: { name?: string; data?: { type?: string; message?: string } };
 }
 
@@ -197,13 +209,21 @@ function tapFromTrace(events: TraceEvent[]): TapFigures {
   );
   const start = Math.min(down.ts, ...tasks.map((t) => t.ts));
   let work = 0;
-  for (const t of tasks) work += Math.min(t.ts + (t.dur ?? 0), shown.ts) - Math.max(t.ts, start);
+  let cpu = 0;
+  for (const t of tasks) {
+    const dur = t.dur ?? 0;
+    const inside = Math.min(t.ts + dur, shown.ts) - Math.max(t.ts, start);
+    work += inside;
+    cpu += dur > 0 ? ((t.tdur ?? dur) * inside) / dur : 0;
+  }
   work /= 1000;
+  cpu /= 1000;
   const parts = partTimes(onMain, start, shown.ts);
   const named = PART_NAMES.reduce((sum, p) => sum + parts[p], 0);
   return {
     toFrame: (shown.ts - start) / 1000,
     work,
+    cpu,
     handler: (click.dur ?? 0) / 1000,
     parts: { ...parts, other: Math.max(0, work - named) },
   };
@@ -268,6 +288,11 @@ export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<T
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const name = `tap-${String(++traced).padStart(3, '0')}${floor ? '-floor' : ''}.json`;
+    writeFileSync(join(TRACE_DIR, name), JSON.stringify({ traceEvents: events }));
+  }
   return tapFromTrace(events);
 }
 
@@ -285,6 +310,7 @@ export interface TableFigures {
 const medianOf = (taps: TapFigures[]): TapFigures => ({
   toFrame: median(taps.map((t) => t.toFrame)),
   work: median(taps.map((t) => t.work)),
+  cpu: median(taps.map((t) => t.cpu)),
   handler: median(taps.map((t) => t.handler)),
   parts: Object.fromEntries(
     [...PART_NAMES, 'other' as const].map((p) => [p, median(taps.map((t) => t.parts[p]))]),
@@ -356,6 +382,7 @@ async function main(): Promise<void> {
         'work',
         'at 1k',
         'ratio',
+        'its CPU time',
         'floor',
         'goal',
         'met',
@@ -377,6 +404,7 @@ async function main(): Promise<void> {
             ms(t.work),
             b ? ms(b.work) : '-',
             b ? (t.work / b.work).toFixed(2) : '-',
+            ms(t.cpu),
             ms(f.floor.work),
             atGoal ? '<= 16 ms' : 'flat (<= 1.25x at 1k)',
             t.work <= (atGoal ? 16 : (b?.work ?? Infinity) * 1.25) ? 'yes' : 'no',
