@@ -11,6 +11,7 @@ import { Code } from '../src/code.js';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.js';
 import { PgStore } from '../src/db/pg-store.js';
+import { parseLocalText, Zone } from '../src/time.js';
 import { seedSqlite } from './bench-stores.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
 import {
@@ -204,7 +205,43 @@ async function runsOn(db: string, title: string): Promise<void> {
   );
 }
 
+/** The zone's reading of instants, cached per hour, beside formatting each instant as before. */
+export function zoneBench(): void {
+  const name = 'Europe/Berlin';
+  const zone = new Zone(name);
+  const fmt = new Intl.DateTimeFormat('en-US', {
+    timeZone: name,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  const N = 200_000;
+  const from = Date.now();
+  // Summed so that no call can be left out.
+  let sink = 0;
+  let t0 = performance.now();
+  for (let i = 0; i < N; i += 1) sink += fmt.formatToParts(from + i * 7_000).length;
+  const formatted = (performance.now() - t0) / N;
+  t0 = performance.now();
+  for (let i = 0; i < N; i += 1) sink += zone.fieldsAt(from + i * 7_000).second;
+  const cached = (performance.now() - t0) / N;
+  const text = parseLocalText('2026-10-25 02:30:00')!;
+  t0 = performance.now();
+  for (let i = 0; i < N / 10; i += 1) sink += zone.epochOf(text) ?? 0;
+  const epoch = (performance.now() - t0) / (N / 10);
+  if (!Number.isFinite(sink)) throw new Error('no zone readings');
+  console.log('');
+  console.log(
+    `zone offsets (${name}, ${N.toLocaleString('en')} instants 7 s apart): formatToParts ${(formatted * 1000).toFixed(2)} us, cached fieldsAt ${(cached * 1000).toFixed(2)} us (${(cached / formatted).toFixed(3)}x); epochOf in the repeated hour ${(epoch * 1000).toFixed(2)} us`,
+  );
+}
+
 export async function benchUpdates(): Promise<void> {
+  zoneBench();
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-updates-'));
   const bin = findPgBin();
   const cluster = 'reason' in bin ? null : await startCluster({ fsync: true });
