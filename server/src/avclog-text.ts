@@ -31,7 +31,7 @@ const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as con
 const ANSWER_START = `{"table_header":${JSON.stringify(LOG_HEADER)},"table_header_state":${JSON.stringify(STATE_HEADER)},"data":{"normal":[`;
 
 // Rows written per piece of text.
-const PIECE_ROWS = 1000;
+const PIECE_ROWS = 500;
 
 /** One "normal" row: the declaration as received, members in header order. */
 const normalRow = (name: string, r: LoggedRow): string =>
@@ -162,7 +162,7 @@ async function* pieces(rows: RowSource, turns: Turns): AsyncGenerator<string> {
 }
 
 /**
- * The answer's JSON text in pieces of up to 1,000 rows: "normal" holds every declaration as
+ * The answer's JSON text in pieces of up to 500 rows: "normal" holds every declaration as
  * received, ordered by start; "state", per substation in the query's order, what was in force
  * within the span asked for (present declarations only; the later received wins).
  */

@@ -11,7 +11,7 @@ export const STATE_HEADER: string[] = [...STATE_TITLES];
 
 const MAX_SUBSTATIONS = 500;
 // Rows read per step.
-const PAGE_ROWS = 1000;
+const PAGE_ROWS = 500;
 // Work between two turns of the event loop stays about this short, so other requests are
 // served meanwhile; a small answer is done within one.
 const SLICE_MS = 4;

@@ -18,8 +18,8 @@ export interface Piece<T extends Span> {
   end: TimePoint;
 }
 
-/** Max-heap on id, for the spans covering the current sweep position. */
-class Heap<T extends Span> {
+/** Max-heap on the span's id, for the spans covering the current sweep position. */
+class Heap<T extends { span: Span }> {
   private readonly items: T[] = [];
 
   get top(): T | undefined {
@@ -32,7 +32,7 @@ class Heap<T extends Span> {
     let i = a.length - 1;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (a[parent]!.id >= a[i]!.id) break;
+      if (a[parent]!.span.id >= a[i]!.span.id) break;
       [a[parent], a[i]] = [a[i]!, a[parent]!];
       i = parent;
     }
@@ -48,8 +48,8 @@ class Heap<T extends Span> {
       const l = 2 * i + 1;
       const r = l + 1;
       let big = i;
-      if (l < a.length && a[l]!.id > a[big]!.id) big = l;
-      if (r < a.length && a[r]!.id > a[big]!.id) big = r;
+      if (l < a.length && a[l]!.span.id > a[big]!.span.id) big = l;
+      if (r < a.length && a[r]!.span.id > a[big]!.span.id) big = r;
       if (big === i) break;
       [a[big], a[i]] = [a[i]!, a[big]!];
       i = big;
@@ -75,14 +75,17 @@ export function* piecesInForce<T extends Span>(
   from: TimePoint,
   to: TimePoint,
 ): Generator<Piece<T>> {
-  const clipped = spans
-    .map((span) => ({
-      span,
-      start: span.start.ms > from.ms ? span.start : from,
-      end: span.end.ms < to.ms ? span.end : to,
-    }))
-    .filter((c) => c.start.ms < c.end.ms)
-    .sort((a, b) => a.start.ms - b.start.ms);
+  const clipped: Piece<T>[] = [];
+  let sorted = true;
+  for (const span of spans) {
+    const start = span.start.ms > from.ms ? span.start : from;
+    const end = span.end.ms < to.ms ? span.end : to;
+    if (start.ms >= end.ms) continue;
+    if (clipped.length > 0 && clipped[clipped.length - 1]!.start.ms > start.ms) sorted = false;
+    clipped.push({ span, start, end });
+  }
+  // Spans mostly come in start order already.
+  if (!sorted) clipped.sort((a, b) => a.start.ms - b.start.ms);
 
   const bounds = new Map<number, TimePoint>();
   for (const c of clipped) {
@@ -90,20 +93,19 @@ export function* piecesInForce<T extends Span>(
     bounds.set(c.end.ms, c.end);
   }
   const points = [...bounds.values()].sort((a, b) => a.ms - b.ms);
-  const endOf = new Map(clipped.map((c) => [c.span, c.end.ms]));
 
   // The latest piece, held back while the next one may still extend it.
   let pending: Piece<T> | undefined;
-  const covering = new Heap<T>();
+  const covering = new Heap<Piece<T>>();
   let next = 0;
   for (let i = 0; i + 1 < points.length; i += 1) {
     const here = points[i]!;
     while (next < clipped.length && clipped[next]!.start.ms <= here.ms) {
-      covering.push(clipped[next]!.span);
+      covering.push(clipped[next]!);
       next += 1;
     }
-    while (covering.top && endOf.get(covering.top)! <= here.ms) covering.pop();
-    const winner = covering.top;
+    while (covering.top && covering.top.end.ms <= here.ms) covering.pop();
+    const winner = covering.top?.span;
     if (!winner) continue;
     if (pending && pending.span === winner && pending.end.ms === here.ms) {
       pending.end = points[i + 1]!;

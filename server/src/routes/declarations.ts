@@ -8,6 +8,7 @@ import { revisionOf } from '../revision.js';
 
 // Answers with more declarations than this are sent as they are written.
 const STREAM_ROWS = 1000;
+const WRITE_AHEAD = 2 * 2 ** 20;
 
 export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(endpointPath('updateavc'), async (request) => {
@@ -39,7 +40,10 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
     const text = avcLogText(log, turns);
     reply.type('application/json; charset=utf-8');
-    if (log.total > STREAM_ROWS) return reply.send(Readable.from(text, { objectMode: false }));
+    if (log.total > STREAM_ROWS) {
+      // Written ahead of the compression and the socket, which then work alongside.
+      return reply.send(Readable.from(text, { objectMode: false, highWaterMark: WRITE_AHEAD }));
+    }
     let whole = '';
     for await (const piece of text) whole += piece;
     return reply.send(whole);
