@@ -22,7 +22,11 @@ async function main(): Promise<void> {
   delay.enable();
   const send = (m: BenchServerMessage) => process.send?.(m);
   process.on('message', (m) => {
-    if (m === 'reset') delay.reset();
+    if (m === 'reset') {
+      // What the shape before left behind is collected first, not in the next one's time.
+      (globalThis as { gc?: () => void }).gc?.();
+      delay.reset();
+    }
     if (m === 'read') {
       send({
         delay: {

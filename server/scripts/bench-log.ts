@@ -141,7 +141,7 @@ interface Server {
 function startBenchServer(db: string): Promise<Server> {
   const child = fork(join(SERVER_DIR, 'scripts/bench-log-server.ts'), [], {
     cwd: SERVER_DIR,
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     env: {
       ...process.env,
       AVC_DB: db,
@@ -287,18 +287,24 @@ async function main(): Promise<void> {
   const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
   const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
   const bin = findPgBin();
-  const only = process.argv.includes('--sqlite') ? 'sqlite' : null;
-  const cluster = 'reason' in bin || only ? null : await startCluster({ fsync: true });
+  const only = process.argv.includes('--sqlite')
+    ? 'sqlite'
+    : process.argv.includes('--postgres')
+      ? 'postgres'
+      : null;
+  const cluster = 'reason' in bin || only === 'sqlite' ? null : await startCluster({ fsync: true });
   try {
     console.log(
       'getavclog over 1,000,000 declarations (50 substations, ~4.5 years), server as its own process, loopback HTTP, gzip; before = the former answer, served by the same process',
     );
-    const sqlitePath = join(dir, 'bench.sqlite');
-    await seedSqlite(sqlitePath, hash, lastStart);
-    const sqlite = await openStore(sqlitePath);
-    await addBoundSubstation(sqlite);
-    await sqlite.close();
-    await benchStore('SQLite', sqlitePath, lastStart);
+    if (only !== 'postgres') {
+      const sqlitePath = join(dir, 'bench.sqlite');
+      await seedSqlite(sqlitePath, hash, lastStart);
+      const sqlite = await openStore(sqlitePath);
+      await addBoundSubstation(sqlite);
+      await sqlite.close();
+      await benchStore('SQLite', sqlitePath, lastStart);
+    }
     if (cluster) {
       const url = await cluster.createDatabase('benchlog');
       await seedPostgres(url, hash, lastStart);

@@ -10,11 +10,11 @@ export const LOG_HEADER: string[] = [...LOG_TITLES];
 export const STATE_HEADER: string[] = [...STATE_TITLES];
 
 const MAX_SUBSTATIONS = 500;
-// Rows read per step.
-const PAGE_ROWS = 500;
 // Work between two turns of the event loop stays about this short, so other requests are
 // served meanwhile; a small answer is done within one.
 const SLICE_MS = 4;
+// Substations read at a time: a database across the network answers them alongside.
+const READS_AT_ONCE = 4;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -101,12 +101,15 @@ export async function readAvcLog(
   const to: TimePoint = { ms: toMs, text: zone.textAt(toMs) };
   const log: AvcLogRows = { from, to, substations: [], total: 0 };
   if (from.ms >= to.ms) return log;
-  for (const id of new Set(query.ss)) {
+  // Once refused, the reads still under way stop at their next page.
+  let refused = false;
+  const read = async (id: string): Promise<SubstationLog | null> => {
     const sub = await store.grantedSubstation(user.id, id);
-    if (!sub) continue;
+    if (!sub) return null;
     const rows: LoggedRow[] = [];
     for (;;) {
-      const want = Math.min(PAGE_ROWS, limits.maxRows + 1 - log.total);
+      if (refused) return null;
+      const want = Math.min(store.logPageRows, limits.maxRows + 1 - log.total);
       const last = rows[rows.length - 1];
       const page = await store.loggedRowsOverlapping(
         id,
@@ -117,11 +120,18 @@ export async function readAvcLog(
       );
       for (const row of page) rows.push(row);
       log.total += page.length;
-      if (log.total > limits.maxRows) throw tooManyRows(limits.maxRows);
+      if (log.total > limits.maxRows) {
+        refused = true;
+        throw tooManyRows(limits.maxRows);
+      }
       await turns.pause();
-      if (page.length < want) break;
+      if (page.length < want) return { name: sub.displayName, rows };
     }
-    log.substations.push({ name: sub.displayName, rows });
+  };
+  const ids = [...new Set(query.ss)];
+  for (let i = 0; i < ids.length; i += READS_AT_ONCE) {
+    const batch = await Promise.all(ids.slice(i, i + READS_AT_ONCE).map(read));
+    for (const s of batch) if (s) log.substations.push(s);
   }
   return log;
 }

@@ -452,6 +452,9 @@ export class PgStore implements Store {
     return r.id;
   }
 
+  // One statement per substation; the bound on the answer limits it.
+  readonly logPageRows = Number.MAX_SAFE_INTEGER;
+
   async loggedRowsOverlapping(
     substationId: string,
     fromMs: number,

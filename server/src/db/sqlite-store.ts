@@ -457,6 +457,8 @@ export class SqliteStore implements Store {
     return this.shared.declarations.insert(d);
   }
 
+  readonly logPageRows = 500;
+
   async loggedRowsOverlapping(
     substationId: string,
     fromMs: number,

@@ -203,6 +203,11 @@ export interface Store {
     id: number,
   ): Promise<number>;
   /**
+   * The most rows a log read should ask for at once: SQLite's are read while the event loop
+   * waits, PostgreSQL's arrive in pieces, and each of its pages seeks the window's rows anew.
+   */
+  readonly logPageRows: number;
+  /**
    * Up to `limit` declarations of one substation overlapping [fromMs, toMs), each as an array,
    * by start then id, from just after `after` (the last row of the page before) on. The cost
    * follows the rows that overlap, not the longest span stored.
