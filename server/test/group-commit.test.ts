@@ -124,3 +124,12 @@ describe.runIf(storeKind() === 'sqlite')('declarations committed on their own th
     }
   });
 });
+
+describe.runIf(storeKind() === 'sqlite')('the SQLite store closing (a server stopping)', () => {
+  it('first commits the declarations asked for before', async () => {
+    const { store } = await seededStore();
+    const late = store.insertDeclaration(row(await userIdOf(store), '1.0'));
+    await store.close();
+    await expect(late).resolves.toBeGreaterThan(0);
+  });
+});

@@ -73,9 +73,11 @@ export class DeclarationGroupCommit {
     return this.statements.insertOne(d);
   }
 
-  /** After the batch under way; what is asked later is not stored. */
+  /** Once every declaration asked for so far has been committed or refused. */
   async close(): Promise<void> {
-    await this.running;
+    while (this.running || this.scheduled || this.waiting.length > 0) {
+      await (this.running ?? new Promise((resolve) => setImmediate(resolve)));
+    }
     await this.options.thread?.close();
   }
 
