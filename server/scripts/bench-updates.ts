@@ -33,7 +33,7 @@ const CLIENTS = 50;
 const UPDATES = 4000;
 const SINGLE_CLIENT_UPDATES = 400;
 // Sessions shared by the clients: each sign-in costs a 128 MiB hash.
-const SESSIONS = 10;
+const SESSIONS = 5;
 const GOAL = 0.5;
 
 const SERVER_ENV = {
@@ -176,20 +176,26 @@ async function runsOn(db: string, title: string): Promise<void> {
   // The disk is shared with whatever else runs, so each run has baselines of its own time.
   const bare = [await bareInserts(db, userId, firstBlock, 0)];
   const runs: [string, Measured][] = [];
+  const many = (level: string) => [
+    `${CLIENTS} clients, log level ${level}`,
+    level,
+    CLIENTS,
+    UPDATES,
+  ];
+  // Warn and info twice each, in turn, as the machine's load drifts.
   for (const [name, level, clients, total] of [
-    [`${CLIENTS} clients, ${UPDATES} requests, log level warn`, 'warn', CLIENTS, UPDATES],
-    [`${CLIENTS} clients, ${UPDATES} requests, log level info`, 'info', CLIENTS, UPDATES],
-    [
-      `1 client, ${SINGLE_CLIENT_UPDATES} requests, log level warn`,
-      'warn',
-      1,
-      SINGLE_CLIENT_UPDATES,
-    ],
-  ] as const) {
+    many('warn'),
+    many('info'),
+    many('warn'),
+    many('info'),
+    [`1 client, log level warn`, 'warn', 1, SINGLE_CLIENT_UPDATES],
+  ] as [string, string, number, number][]) {
     runs.push([name, await updates(db, { AVC_LOG_LEVEL: level }, clients, total, firstBlock)]);
     bare.push(await bareInserts(db, userId, firstBlock, bare.length * BARE_INSERTS));
   }
   const ratios = runs.map(([, m], i) => m.rate / ((bare[i]! + bare[i + 1]!) / 2));
+  const warn = (ratios[0]! + ratios[2]!) / 2;
+  const info = (ratios[1]! + ratios[3]!) / 2;
 
   console.log('');
   console.log(title);
@@ -197,11 +203,16 @@ async function runsOn(db: string, title: string): Promise<void> {
     `  bare insert, one commit each, ${BARE_INSERTS} before, between and after the runs: ${bare.map(perSecond).join(' / ')}`,
   );
   runs.forEach(([name, m], i) => {
-    const goal = i === 0 ? `  (goal >= ${GOAL}x: ${ratios[0]! >= GOAL ? 'met' : 'not met'})` : '';
-    console.log(`  updateavc, ${name.padEnd(40)} ${fmt(m)}  ${ratios[i]!.toFixed(2)}x bare${goal}`);
+    const requests = i < 4 ? UPDATES : SINGLE_CLIENT_UPDATES;
+    console.log(
+      `  updateavc, ${`${name}, ${requests} requests`.padEnd(38)} ${fmt(m)}  ${ratios[i]!.toFixed(2)}x bare`,
+    );
   });
   console.log(
-    `  logging at info, each run against its own bare baseline: ${(ratios[1]! / ratios[0]!).toFixed(2)}x the warn run (goal >= 0.8x)`,
+    `  updateavc, ${CLIENTS} clients at warn, each run against its own bare baseline, mean of 2: ${warn.toFixed(2)}x bare (goal >= ${GOAL}x: ${warn >= GOAL ? 'met' : 'not met'})`,
+  );
+  console.log(
+    `  logging at info, likewise: ${(info / warn).toFixed(2)}x the rate at warn (goal >= 0.8x: ${info / warn >= 0.8 ? 'met' : 'not met'})`,
   );
 }
 
