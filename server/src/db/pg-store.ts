@@ -452,8 +452,8 @@ export class PgStore implements Store {
     return r.id;
   }
 
-  // One statement per substation; the bound on the answer limits it.
-  readonly logPageRows = Number.MAX_SAFE_INTEGER;
+  // The driver parses whatever has arrived in one go, so a page is kept to what it parses quickly.
+  readonly logPageRows = 1000;
 
   async loggedRowsOverlapping(
     substationId: string,
@@ -463,9 +463,12 @@ export class PgStore implements Store {
     after: RowAfter | null = null,
   ): Promise<LoggedRow[]> {
     if (fromMs >= toMs) return [];
+    // What comes after a row that started inside the window overlaps what is left of it, so
+    // each page looks for overlaps with less.
+    const low = after !== null && after.startMs > fromMs ? after.startMs : fromMs;
     const result = await this.db.query({ text: PG_OVERLAP_SQL, rowMode: 'array' }, [
       substationId,
-      fromMs,
+      low,
       toMs,
       after?.startMs ?? Number.MIN_SAFE_INTEGER,
       after?.id ?? 0,
