@@ -90,7 +90,12 @@ export class _TableState extends ViewState {
   private prepareAhead(): void {
     if (!this.idle || !this.mounted || this.cancelIdle) return;
     const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
-    const unplanned = this.headerCol.findIndex((_, i) => !this.planned.has(i));
+    // The column just sorted first: tapped again, it turns round.
+    const again = this.sorted?.column;
+    const unplanned =
+      again !== undefined && !this.planned.has(again)
+        ? again
+        : this.headerCol.findIndex((_, i) => !this.planned.has(i));
     if (unranked < 0 && unplanned < 0) return;
     this.cancelIdle = this.idle((timeLeft) => {
       this.cancelIdle = null;
