@@ -58,36 +58,6 @@ class Heap<T extends { span: Span }> {
 }
 
 /**
- * Every instant where a clipped span starts or ends, in time order, once each: for an instant
- * shared by several, the point of the last span (in start order) there, its end before its
- * start. The starts are in order already, and the ends nearly so, so the two are merged.
- */
-function sweepPoints<T extends Span>(clipped: readonly Piece<T>[]): TimePoint[] {
-  const ends = clipped.map((_, i) => i).sort((a, b) => clipped[a]!.end.ms - clipped[b]!.end.ms);
-  const points: TimePoint[] = [];
-  let s = 0;
-  let e = 0;
-  while (s < clipped.length || e < ends.length) {
-    const ms = Math.min(
-      clipped[s]?.start.ms ?? Infinity,
-      e < ends.length ? clipped[ends[e]!]!.end.ms : Infinity,
-    );
-    // Of all the points at this instant, the one listed last: span i's start is 2i, its end 2i+1.
-    let point: TimePoint | undefined;
-    let last = -1;
-    for (; s < clipped.length && clipped[s]!.start.ms === ms; s += 1) {
-      if (2 * s > last) [point, last] = [clipped[s]!.start, 2 * s];
-    }
-    for (; e < ends.length && clipped[ends[e]!]!.end.ms === ms; e += 1) {
-      const i = ends[e]!;
-      if (2 * i + 1 > last) [point, last] = [clipped[i]!.end, 2 * i + 1];
-    }
-    points.push(point!);
-  }
-  return points;
-}
-
-/**
  * Cuts the spans of one substation into the pieces during which each is in force, within the
  * window [from, to). Pieces come in time order; a span that is wholly replaced gives none.
  */
@@ -117,7 +87,12 @@ export function* piecesInForce<T extends Span>(
   // Spans mostly come in start order already.
   if (!sorted) clipped.sort((a, b) => a.start.ms - b.start.ms);
 
-  const points = sweepPoints(clipped);
+  const bounds = new Map<number, TimePoint>();
+  for (const c of clipped) {
+    bounds.set(c.start.ms, c.start);
+    bounds.set(c.end.ms, c.end);
+  }
+  const points = [...bounds.values()].sort((a, b) => a.ms - b.ms);
 
   // The latest piece, held back while the next one may still extend it.
   let pending: Piece<T> | undefined;
