@@ -73,3 +73,43 @@ export function makeLogRows(count: number, seed = 1): Row[] {
   // Through JSON like a server answer, so the texts are flat strings as the app receives them.
   return JSON.parse(JSON.stringify(rows)) as Row[];
 }
+
+/** A "getavclog" answer whose log holds `count` rows, members in the server's order. */
+export function logAnswer(count: number): string {
+  const members = [
+    'SUBSTATION',
+    'START_TIME',
+    'END_TIME',
+    'AVC_AC',
+    'AVC_DC',
+    'REASON',
+    'KIND',
+    'OPERATOR',
+    'SOURCE',
+    'RECEIVED_AT',
+  ];
+  const asObject = (row: readonly (string | null)[]) =>
+    Object.fromEntries(members.map((m, i) => [m, row[i] ?? null]));
+  const normal = makeLogRows(count).slice(1).map(asObject);
+  const state = makeLogRows(20, 2)
+    .slice(1)
+    .map((row) => {
+      const o = asObject(row);
+      return {
+        SUBSTATION: o['SUBSTATION'],
+        START_TIME: o['START_TIME'],
+        END_TIME: o['END_TIME'],
+        AVC_AC: o['AVC_AC'],
+        AVC_DC: o['AVC_DC'] ?? '0.0',
+        REASON: o['REASON'],
+        OPERATOR: o['OPERATOR'],
+        RECEIVED_AT: o['RECEIVED_AT'],
+      };
+    });
+  const spanTitles = LOG_TITLES.slice(0, 6);
+  return JSON.stringify({
+    table_header: LOG_TITLES,
+    table_header_state: [...spanTitles, 'Declared_By', 'Declared_At'],
+    data: { normal, state },
+  });
+}

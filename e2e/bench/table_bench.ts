@@ -11,8 +11,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { LOG_TITLES } from 'avc-contract';
-import { makeLogRows } from './log_rows.js';
+import { logAnswer } from './log_rows.js';
+import { PART_NAMES, tapFromTrace, type TapFigures, type TraceEvent } from './tap_trace.js';
 import { PHONE } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
@@ -30,46 +30,6 @@ const SHOWN = 'avc-sorted-rows-shown';
 /** A folder to keep every tap's trace in, to open in DevTools' Performance panel. */
 const TRACE_DIR = process.env['TABLE_TRACE'];
 let traced = 0;
-
-/** A "getavclog" answer whose log holds `count` rows, members in the server's order. */
-function logAnswer(count: number): string {
-  const members = [
-    'SUBSTATION',
-    'START_TIME',
-    'END_TIME',
-    'AVC_AC',
-    'AVC_DC',
-    'REASON',
-    'KIND',
-    'OPERATOR',
-    'SOURCE',
-    'RECEIVED_AT',
-  ];
-  const asObject = (row: readonly (string | null)[]) =>
-    Object.fromEntries(members.map((m, i) => [m, row[i] ?? null]));
-  const normal = makeLogRows(count).slice(1).map(asObject);
-  const state = makeLogRows(20, 2)
-    .slice(1)
-    .map((row) => {
-      const o = asObject(row);
-      return {
-        SUBSTATION: o['SUBSTATION'],
-        START_TIME: o['START_TIME'],
-        END_TIME: o['END_TIME'],
-        AVC_AC: o['AVC_AC'],
-        AVC_DC: o['AVC_DC'] ?? '0.0',
-        REASON: o['REASON'],
-        OPERATOR: o['OPERATOR'],
-        RECEIVED_AT: o['RECEIVED_AT'],
-      };
-    });
-  const spanTitles = LOG_TITLES.slice(0, 6);
-  return JSON.stringify({
-    table_header: LOG_TITLES,
-    table_header_state: [...spanTitles, 'Declared_By', 'Declared_At'],
-    data: { normal, state },
-  });
-}
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
@@ -114,119 +74,6 @@ export async function settle(page: Page): Promise<void> {
       quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
     }
   });
-}
-
-/** Where a tap's main-thread work went, by the trace events that did it. */
-export const PARTS = {
-  EventDispatch: 'handlers',
-  FunctionCall: 'script',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'pre-paint',
-  'LocalFrameView::RunPaintLifecyclePhase': 'paint',
-  Commit: 'commit',
-  HitTest: 'hit test',
-} as const;
-export type Part = (typeof PARTS)[keyof typeof PARTS];
-const PART_NAMES = [...new Set(Object.values(PARTS))];
-
-export interface TapFigures {
-  /** From the click's input timestamp to the end of the frame showing the new rows. */
-  toFrame: number;
-  /** Main-thread task time within that span. */
-  work: number;
-  /** The thread's own CPU time in that work: what other processes on the machine add to the
-   * work, by taking the CPU, it leaves out. */
-  cpu: number;
-  /** The click's handlers alone. */
-  handler: number;
-  /** The work by part, each without the parts nested in it (the rest is "other"). */
-  parts: Record<Part | 'other', number>;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  /** Thread time. */
-  tdur?: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
-}
-
-const partOf = (e: TraceEvent): Part | undefined =>
-  e.ph === 'X' ? (PARTS as Record<string, Part>)[e.name] : undefined;
-
-/** Each part's time in `events` (one thread's), without the parts nested in it. */
-function partTimes(events: TraceEvent[], from: number, to: number): Record<Part, number> {
-  const times = Object.fromEntries(PART_NAMES.map((p) => [p, 0])) as Record<Part, number>;
-  const spans = events
-    .filter((e) => partOf(e) && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const open: { end: number; part: Part }[] = [];
-  for (const e of spans) {
-    while (open.length && e.ts >= open[open.length - 1]!.end) open.pop();
-    const dur = e.dur ?? 0;
-    const parent = open[open.length - 1];
-    // Script run by a handler or a lifecycle step counts as part of it.
-    const part = partOf(e) === 'script' && parent ? parent.part : partOf(e)!;
-    if (parent?.part !== part) {
-      if (parent) times[parent.part] -= dur;
-      times[part] += dur;
-    }
-    open.push({ end: e.ts + dur, part });
-  }
-  for (const p of PART_NAMES) times[p] /= 1000;
-  return times;
-}
-
-/** Reads a tap's figures from a trace of it; times in ms. */
-function tapFromTrace(events: TraceEvent[]): TapFigures {
-  const main = events.find(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && hasDispatch(e),
-  );
-  function hasDispatch(thread: TraceEvent): boolean {
-    return events.some(
-      (e) => e.name === 'EventDispatch' && e.pid === thread.pid && e.tid === thread.tid,
-    );
-  }
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const down = onMain.find(
-    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
-  );
-  const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
-  const shown = onMain.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === SHOWN);
-  if (!down || !click || !shown) throw new Error('the trace misses the tap or the frame');
-  const tasks = onMain.filter(
-    (e) =>
-      e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      e.ts + (e.dur ?? 0) >= down.ts &&
-      e.ts <= shown.ts,
-  );
-  const start = Math.min(down.ts, ...tasks.map((t) => t.ts));
-  let work = 0;
-  let cpu = 0;
-  for (const t of tasks) {
-    const dur = t.dur ?? 0;
-    const inside = Math.min(t.ts + dur, shown.ts) - Math.max(t.ts, start);
-    work += inside;
-    cpu += dur > 0 ? ((t.tdur ?? dur) * inside) / dur : 0;
-  }
-  work /= 1000;
-  cpu /= 1000;
-  const parts = partTimes(onMain, start, shown.ts);
-  const named = PART_NAMES.reduce((sum, p) => sum + parts[p], 0);
-  return {
-    toFrame: (shown.ts - start) / 1000,
-    work,
-    cpu,
-    handler: (click.dur ?? 0) / 1000,
-    parts: { ...parts, other: Math.max(0, work - named) },
-  };
 }
 
 /**
@@ -293,7 +140,7 @@ export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<T
     const name = `tap-${String(++traced).padStart(3, '0')}${floor ? '-floor' : ''}.json`;
     writeFileSync(join(TRACE_DIR, name), JSON.stringify({ traceEvents: events }));
   }
-  return tapFromTrace(events);
+  return tapFromTrace(events, SHOWN);
 }
 
 export interface TableFigures {
