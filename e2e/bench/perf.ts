@@ -191,15 +191,20 @@ async function forgetFiles(page: Page, origin: string): Promise<void> {
 /** Sections of the report; BENCH_ONLY=pages,dialogs,table,server runs some of them. */
 const only = new Set((process.env['BENCH_ONLY'] ?? 'pages,dialogs,table,server').split(','));
 
-/** The server's bench, a process of its own, handing its rows over into `rowsFile`. */
-function serverBench(rowsFile: string): Promise<void> {
+/** The server's bench scripts the report runs (BENCH_SERVER_SCRIPTS), in this order. */
+const SERVER_SCRIPTS = (process.env['BENCH_SERVER_SCRIPTS'] ?? 'bench,bench:log').split(',');
+
+/** A server bench script, a process of its own, handing its rows over into `rowsFile`. */
+function serverBench(script: string, rowsFile: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const p = spawn('npm', ['run', 'bench', '-w', 'server'], {
+    const p = spawn('npm', ['run', script, '-w', 'server'], {
       cwd: repo,
       env: { ...process.env, BENCH_ROWS: rowsFile },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
-    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('server bench failed'))));
+    p.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`server ${script} failed (${code})`)),
+    );
   });
 }
 
@@ -372,7 +377,7 @@ async function main(): Promise<void> {
       if (only.has('table')) rows.push(...tableRows(await measureTable(browser, server.url)));
     });
     if (only.has('server')) {
-      await serverBench(rowsFile);
+      for (const script of SERVER_SCRIPTS) await serverBench(script, rowsFile);
       rows.push(...handedOver(rowsFile));
     }
     console.log(
