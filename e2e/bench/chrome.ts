@@ -39,6 +39,7 @@ export async function withChrome<T>(
     const ended = new Promise((resolve) => chrome.once('exit', resolve));
     chrome.kill();
     await ended;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helper processes may still be writing its profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

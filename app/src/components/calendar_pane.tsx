@@ -39,6 +39,16 @@ function putAway(calendar: CalendarElement): void {
   waiting.append(calendar);
 }
 
+/**
+ * A moved calendar's months scroll back to the first (the month before the one shown): it is
+ * scrolled to the middle one, as Ionic does after each drawing.
+ */
+function showMiddleMonth(calendar: CalendarElement): void {
+  const body = calendar.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+  const month = body?.querySelector<HTMLElement>('.calendar-month');
+  if (body && month) body.scrollLeft = month.clientWidth;
+}
+
 /** Draws the calendar before any dialog needs it (its first drawing is the costly one). */
 export function prepareCalendar(): void {
   const calendar = keptCalendar();
@@ -61,26 +71,25 @@ export default function CalendarPane({
   useLayoutEffect(() => {
     const calendar = keptCalendar();
     const holder = slot.current;
-    const place = () => {
-      if (calendar.parentElement !== holder) {
-        calendar.remove();
-        // Out of the page it is not shown, as Ionic's own observer marks a moment later;
-        // marked shown, it would scroll to a new month instead of opening on it.
-        calendar.classList.remove('datetime-ready');
-      }
-      // The dates are set while it is out of the page, so it opens on them: it redraws for
-      // them once in the dialog, which places its months.
-      if (calendar.min !== min) calendar.min = min;
-      if (calendar.max !== max) calendar.max = max;
-      if (calendar.value !== value) calendar.value = value;
-      if (holder && calendar.parentElement !== holder) holder.appendChild(calendar);
-    };
-    if (calendar.parentElement === holder) {
-      place();
-      return;
+    const inSlot = calendar.parentElement === holder;
+    if (!inSlot) {
+      calendar.remove();
+      // Out of the page it is not shown, as Ionic's own observer marks a moment later;
+      // marked shown, it would scroll to a new month instead of opening on it.
+      calendar.classList.remove('datetime-ready');
     }
-    // It moves in after the dialog's first frame: two shorter tasks instead of one long one.
-    return afterFrame(place);
+    // The dates are set while it is out of the page, so it opens on them.
+    if (calendar.min !== min) calendar.min = min;
+    if (calendar.max !== max) calendar.max = max;
+    if (calendar.value !== value) calendar.value = value;
+    if (inSlot || !holder) return;
+    // It redraws for them out of sight and moves in after that frame: short tasks instead of
+    // one long one.
+    putAway(calendar);
+    return afterFrame(() => {
+      holder.appendChild(calendar);
+      showMiddleMonth(calendar);
+    });
   }, [min, max, value]);
   useLayoutEffect(() => {
     const holder = slot.current;
