@@ -63,15 +63,25 @@ export async function openLog(context: BrowserContext, url: string, count: numbe
   return page;
 }
 
-/** Waits for three idle periods of 40 ms and more in a row, or 3 s at most. */
+/**
+ * Waits until the page has nothing left to do: three idle periods of 40 ms and more in a row,
+ * then timers that fire on time for a while (idle callbacks that each fill their idle period,
+ * as the table's ranking of a large log does, leave the periods between them quiet but hold
+ * the timers); 10 s at most.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const until = performance.now() + 3000;
+    const until = performance.now() + 10_000;
     for (let quiet = 0; quiet < 3 && performance.now() < until;) {
       const deadline = await new Promise<IdleDeadline>((r) =>
         requestIdleCallback(r, { timeout: 500 }),
       );
       quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+    }
+    for (let onTime = 0; onTime < 20 && performance.now() < until;) {
+      const asked = performance.now();
+      await new Promise((r) => setTimeout(r, 10));
+      onTime = performance.now() - asked < 30 ? onTime + 1 : 0;
     }
   });
 }

@@ -241,17 +241,20 @@ export function orderByRank(
   ascending: boolean,
 ): Int32Array {
   const n = order.length;
-  const bucket = new Int32Array(n);
   const start = new Int32Array(distinct + 2); // one bucket per rank, then the blanks
+  // Buckets counted, then filled: each row's bucket is read again rather than kept, so a sort
+  // makes one array of n, not two.
   for (let q = 0; q < n; q++) {
     const r = rank[order[q]!]!;
-    const b = r < 0 ? distinct : ascending ? r : distinct - 1 - r;
-    bucket[q] = b;
-    start[b + 1]!++;
+    start[(r < 0 ? distinct : ascending ? r : distinct - 1 - r) + 1]!++;
   }
   for (let b = 1; b <= distinct + 1; b++) start[b]! += start[b - 1]!;
   const out = new Int32Array(n);
-  for (let q = 0; q < n; q++) out[start[bucket[q]!]!++] = order[q]!;
+  for (let q = 0; q < n; q++) {
+    const i = order[q]!;
+    const r = rank[i]!;
+    out[start[r < 0 ? distinct : ascending ? r : distinct - 1 - r]!++] = i;
+  }
   return out;
 }
 

@@ -89,20 +89,29 @@ export class _TableState extends ViewState {
 
   private prepareAhead(): void {
     if (!this.idle || !this.mounted || this.cancelIdle) return;
-    const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
-    // The column just sorted first: tapped again, it turns round.
-    const again = this.sorted?.column;
-    const unplanned =
-      again !== undefined && !this.planned.has(again)
-        ? again
-        : this.headerCol.findIndex((_, i) => !this.planned.has(i));
-    if (unranked < 0 && unplanned < 0) return;
+    if (this.headerCol.every((_, i) => this.ranks.has(i) && this.planned.has(i))) return;
     this.cancelIdle = this.idle((timeLeft) => {
       this.cancelIdle = null;
-      if (unranked >= 0) this.rankWhileIdle(unranked, timeLeft);
-      else this.planned.set(unplanned, this.plan(unplanned));
+      this.prepareSome(timeLeft);
       this.prepareAhead();
     });
+  }
+
+  /** One piece of the work ahead, the likeliest next tap's first; chosen when it runs. */
+  private prepareSome(timeLeft?: () => number): void {
+    // The column just sorted, tapped again, turns round: its order before any other work.
+    const again = this.sorted?.column;
+    if (again !== undefined && this.ranks.has(again) && !this.planned.has(again)) {
+      this.planned.set(again, this.plan(again));
+      return;
+    }
+    const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
+    if (unranked >= 0) {
+      this.rankWhileIdle(unranked, timeLeft);
+      return;
+    }
+    const unplanned = this.headerCol.findIndex((_, i) => !this.planned.has(i));
+    if (unplanned >= 0) this.planned.set(unplanned, this.plan(unplanned));
   }
 
   /** Ranks `column` piece by piece while time is left, so a tap never waits for a long task. */
