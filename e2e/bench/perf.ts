@@ -5,188 +5,32 @@
 // slow 4G, 4x CPU) of the login page and, signed in, the main screen, beside Ionic's React
 // template starter. Then the dialogs' and the log table's long tasks, and the server's bench
 // (a process of its own, handing its rows over). One table at the end.
-import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../support/chromium.js';
 import { DEMO_USER } from '../support/pages.js';
 import { DEMO_PASSWORD, startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
 import { withChrome } from './chrome.js';
-import { median } from './median.js';
 import { buildStarter } from './starter_build.js';
 import { serveFolder } from './static_server.js';
 import { measureDialogs, type DialogFigures } from './dialog_bench.js';
+import {
+  forgetFiles,
+  loadedSizes,
+  medianVitals,
+  RUNS,
+  runLighthouse,
+  type Vitals,
+} from './page_figures.js';
 import { formatReport, handedOver, kb, ms, reportRow, type ReportRow } from './report.js';
 import { CPU_SLOWDOWN, measureTable, type TableFigures } from './table_bench.js';
 
-const artifacts = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const repo = fileURLToPath(new URL('../../', import.meta.url));
-
-interface Transfer {
-  js: number;
-  css: number;
-  /** Scripts the page fetched later on its own, in idle time (offline shell, dialogs). */
-  idleJs: number;
-}
-
-/** What the app marks when its idle-time work (offline shell, dialogs) begins. */
-const IDLE_MARK = 'avc-idle-work';
-/** Long enough for the app's idle-time work to have begun and loaded. */
-const IDLE_WAIT_MS = 8000;
-
-/**
- * Gzip size of every script and style sheet the page loaded. With `idle`, it also waits for
- * the app's idle-time work: a script requested after the app marked its start is counted
- * apart, as the view did not need it.
- */
-async function loadedSizes(
-  page: Page,
-  url: string,
-  settle: (p: Page) => Promise<void>,
-  idle = false,
-): Promise<Transfer> {
-  const loaded: { url: string; type: 'js' | 'css'; size: number }[] = [];
-  const pending: Promise<void>[] = [];
-  const onResponse = (response: Response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(
-      response.body().then(
-        (body) => {
-          const size = gzipSync(body, { level: 9 }).length;
-          loaded.push({ url: response.url(), type: type === 'script' ? 'js' : 'css', size });
-        },
-        () => undefined, // a redirect has no body of its own
-      ),
-    );
-  };
-  page.on('response', onResponse);
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await settle(page);
-  await page.waitForLoadState('networkidle');
-  if (idle) {
-    await page.waitForTimeout(IDLE_WAIT_MS);
-    await page.waitForLoadState('networkidle');
-  }
-  await Promise.all(pending);
-  page.off('response', onResponse);
-  const timing = await page.evaluate((mark) => {
-    const begun = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
-    const later = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= begun)
-      .map((e) => e.name);
-    return later;
-  }, IDLE_MARK);
-  const later = new Set(timing);
-  const sizes: Transfer = { js: 0, css: 0, idleJs: 0 };
-  for (const f of loaded) {
-    if (f.type === 'js' && later.has(f.url)) sizes.idleJs += f.size;
-    else sizes[f.type] += f.size;
-  }
-  return sizes;
-}
-
-interface Vitals {
-  score: number;
-  /** Bytes the run transferred. */
-  bytes: number;
-  fcp: number;
-  lcp: number;
-  tbt: number;
-  cls: number;
-  /** The longest main-thread tasks, with the script they are charged to. */
-  longTasks: string[];
-}
-
-/**
- * `keepStorage` keeps the browser profile's session, and with it the installed offline shell:
- * the signed-in main screen is measured as a returning operator opens it. Otherwise Lighthouse
- * clears storage first and measures a first visit.
- */
-async function runLighthouse(
-  name: string,
-  url: string,
-  port: number,
-  keepStorage = false,
-): Promise<Vitals> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: keepStorage,
-  });
-  if (!result) throw new Error('Lighthouse gave no result');
-  // The whole report stays beside the test artifacts, for reading what a figure is made of.
-  mkdirSync(artifacts, { recursive: true });
-  writeFileSync(join(artifacts, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
-  const trace = (result.artifacts as { Trace?: unknown }).Trace;
-  if (trace) writeFileSync(join(artifacts, `trace-${name}.json`), JSON.stringify(trace));
-  if (result.lhr.runtimeError) {
-    console.error(
-      `Lighthouse, ${name}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
-    );
-  }
-  const audits = result.lhr.audits;
-  const value = (id: string) => audits[id]?.numericValue ?? NaN;
-  return {
-    score: Math.round((result.lhr.categories['performance']?.score ?? 0) * 100),
-    bytes: value('total-byte-weight'),
-    fcp: value('first-contentful-paint'),
-    lcp: value('largest-contentful-paint'),
-    tbt: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
-    longTasks: (
-      (audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] })?.items ??
-      []
-    )
-      .slice(0, 3)
-      .map((t) => `${Math.round(t.duration ?? 0)} ms ${String(t.url ?? '').replace(/^.*\//, '')}`),
-  };
-}
-
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-
-/** Lighthouse's figures move from run to run on a shared machine: each is the median of RUNS. */
-async function medianVitals(run: () => Promise<Vitals>): Promise<Vitals & { tbtRange: string }> {
-  const runs: Vitals[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const of = (key: 'score' | 'bytes' | 'fcp' | 'lcp' | 'tbt' | 'cls') =>
-    median(runs.map((r) => r[key]));
-  const tbts = runs.map((r) => r.tbt);
-  const longest = [...runs].sort((a, b) => b.tbt - a.tbt)[0];
-  return {
-    score: of('score'),
-    bytes: of('bytes'),
-    fcp: of('fcp'),
-    lcp: of('lcp'),
-    tbt: of('tbt'),
-    cls: of('cls'),
-    longTasks: longest?.longTasks ?? [],
-    tbtRange: `${ms(Math.min(...tbts))}–${ms(Math.max(...tbts))}`,
-  };
-}
-
-/**
- * A returning operator on a cold start: the stored session stays, but the HTTP cache, the
- * offline shell's worker and its caches are gone.
- */
-async function forgetFiles(page: Page, origin: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin,
-    storageTypes: 'cache_storage,service_workers',
-  });
-  await cdp.detach();
-}
 
 /** Sections of the report; BENCH_ONLY=pages,dialogs,table,server runs some of them. */
 const only = new Set((process.env['BENCH_ONLY'] ?? 'pages,dialogs,table,server').split(','));
