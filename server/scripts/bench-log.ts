@@ -18,6 +18,7 @@ import { seedPostgres, seedSqlite } from './bench-stores.js';
 import { BENCH_SUBSTATIONS, benchSubId, BLOCK_MS, percentile, signIn, utcText } from './lib.js';
 import { BEFORE_PATH } from './log-before.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
+import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
 
 const PASSWORD = 'Bench2026';
 const HOUR = 3_600_000;
@@ -27,11 +28,15 @@ const BOUND_SUB = 'BENCH-BOUND';
 const BOUND_ROWS = 20_000;
 const BOUND_FROM = Date.parse('2021-01-01T00:00:00Z');
 
+/** A shape's goal: its p99 at most `p99Ms`, or its p50 at most `p50Ratio` times the former one. */
+type Goal = { p99Ms: number } | { p50Ratio: number };
+
 interface Shape {
   name: string;
   clients: number;
   queries: number;
   body: (random: () => number, lastStart: number) => unknown;
+  goal?: Goal;
 }
 
 const span = (from: number, days: number, ss: string[]) => ({
@@ -55,12 +60,14 @@ const SHAPES: Shape[] = [
     clients: 10,
     queries: 400,
     body: (r, last) => span(someDay(r, last, 1), 1, twoOfOne(r)),
+    goal: { p99Ms: 20 },
   },
   {
     name: '7 days x 2 substations, 10 clients',
     clients: 10,
     queries: 200,
     body: (r, last) => span(someDay(r, last, 7), 7, twoOfOne(r)),
+    goal: { p99Ms: 20 },
   },
   {
     name: '31 days x 1 substation, 1 client',
@@ -68,6 +75,7 @@ const SHAPES: Shape[] = [
     queries: 200,
     body: (r, last) =>
       span(someDay(r, last, 31), 31, [benchSubId(Math.floor(r() * BENCH_SUBSTATIONS))]),
+    goal: { p99Ms: 12.5 },
   },
   {
     name: '31 days x 50 substations, 1 client',
@@ -79,6 +87,7 @@ const SHAPES: Shape[] = [
         31,
         Array.from({ length: BENCH_SUBSTATIONS }, (_, i) => benchSubId(i)),
       ),
+    goal: { p50Ratio: 0.5 },
   },
   {
     name: `row bound, ${BOUND_ROWS.toLocaleString('en')} rows of 1 substation, 1 client`,
@@ -242,10 +251,36 @@ async function measure(
 }
 
 const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+const ms1 = (v: number) => `${v.toFixed(1)} ms`;
+const LOOP_GOAL_MS = 20;
 
-async function benchStore(label: string, db: string, lastStart: number): Promise<number> {
+/** A shape's row: the current answer beside the former one, read against the shape's goal. */
+function shapeRow(store: string, shape: Shape, now: Figures, before: Figures): ReportRow {
+  const figure = `getavclog, ${store}, ${shape.name}, ${shape.queries} queries: p50, p99`;
+  const value = `${ms1(now.p50)}, ${ms1(now.p99)}`;
+  const baseline = `${ms1(before.p50)}, ${ms1(before.p99)} before`;
+  const goal = shape.goal;
+  if (goal && 'p50Ratio' in goal) {
+    const ratio = now.p50 / before.p50;
+    return reportRow(figure, value, {
+      baseline,
+      ratio,
+      goal: `p50 <= ${goal.p50Ratio.toFixed(2)}× before`,
+      met: ratio <= goal.p50Ratio,
+    });
+  }
+  return reportRow(figure, value, {
+    baseline,
+    ratio: now.p99 / before.p99,
+    ...(goal ? { goal: `p99 <= ${goal.p99Ms} ms`, met: now.p99 <= goal.p99Ms } : {}),
+  });
+}
+
+async function benchStore(label: string, db: string, lastStart: number): Promise<ReportRow[]> {
   const server = await startBenchServer(db);
+  const rows: ReportRow[] = [];
   let loopMax = 0;
+  let loopMaxBefore = 0;
   try {
     const tokens: string[] = [];
     for (let c = 0; c < 10; c += 1) tokens.push(await signIn(server.base, 'bench', PASSWORD));
@@ -263,6 +298,8 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
       const before = await measure(server, BEFORE_PATH, tokens, shape, bodies);
       const now = await measure(server, `${API}getavclog`, tokens, shape, bodies);
       loopMax = Math.max(loopMax, now.loopMaxMs);
+      loopMaxBefore = Math.max(loopMaxBefore, before.loopMaxMs);
+      rows.push(shapeRow(label, shape, now, before));
       console.log(
         `    ${shape.name}: ${shape.queries} queries, ${Math.round(now.rows)} log rows, ${(now.bytes / 2 ** 20).toFixed(2)} MiB; answers ${same ? 'identical' : 'DIFFER'}`,
       );
@@ -276,10 +313,22 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
     console.log(
       `    longest event-loop hold of the current answer over this store's run: ${ms(loopMax)}`,
     );
+    rows.push(
+      reportRow(
+        `getavclog, ${label}: longest event-loop hold over the run (monitorEventLoopDelay max)`,
+        ms1(loopMax),
+        {
+          baseline: `${ms1(loopMaxBefore)} before`,
+          ratio: loopMax / loopMaxBefore,
+          goal: `<= ${LOOP_GOAL_MS} ms`,
+          met: loopMax <= LOOP_GOAL_MS,
+        },
+      ),
+    );
   } finally {
     server.child.kill('SIGTERM');
   }
-  return loopMax;
+  return rows;
 }
 
 async function main(): Promise<void> {
@@ -293,6 +342,7 @@ async function main(): Promise<void> {
       ? 'postgres'
       : null;
   const cluster = 'reason' in bin || only === 'sqlite' ? null : await startCluster({ fsync: true });
+  const rows: ReportRow[] = [];
   try {
     console.log(
       'getavclog over 1,000,000 declarations (50 substations, ~4.5 years), server as its own process, loopback HTTP, gzip; before = the former answer, served by the same process',
@@ -303,7 +353,7 @@ async function main(): Promise<void> {
       const sqlite = await openStore(sqlitePath);
       await addBoundSubstation(sqlite);
       await sqlite.close();
-      await benchStore('SQLite', sqlitePath, lastStart);
+      rows.push(...(await benchStore('SQLite', sqlitePath, lastStart)));
     }
     if (cluster) {
       const url = await cluster.createDatabase('benchlog');
@@ -311,16 +361,17 @@ async function main(): Promise<void> {
       const postgres = await openStore(url, { poolSize: 1 });
       await addBoundSubstation(postgres);
       await postgres.close();
-      await benchStore('PostgreSQL', url, lastStart);
+      rows.push(...(await benchStore('PostgreSQL', url, lastStart)));
     } else {
-      console.log(
-        `  PostgreSQL: not measured, ${'reason' in bin ? bin.reason : 'asked for SQLite only'}`,
-      );
+      const reason = 'reason' in bin ? bin.reason : 'asked for SQLite only';
+      console.log(`  PostgreSQL: not measured, ${reason}`);
+      rows.push(reportRow('getavclog, PostgreSQL', `not measured, ${reason}`));
     }
   } finally {
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  handOver(rows);
 }
 
 main().catch((err: unknown) => {

@@ -25,6 +25,7 @@ import {
   startServer,
   utcText,
 } from './lib.js';
+import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
 
 const SUBSTATIONS = BENCH_SUBSTATIONS;
@@ -303,7 +304,9 @@ async function withServers<T>(
 const fmt = (m: Measured): string =>
   `${Math.round(m.rate).toLocaleString('en').padStart(6)} req/s, p50 ${m.p50.toFixed(1).padStart(5)} ms, p99 ${m.p99.toFixed(1).padStart(6)} ms`;
 
-export async function compareStores(): Promise<void> {
+/** The stores side by side; the rows (two PostgreSQL instances beside one) are the caller's. */
+export async function compareStores(): Promise<ReportRow[]> {
+  const rows: ReportRow[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-stores-'));
   const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
   const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
@@ -357,6 +360,14 @@ export async function compareStores(): Promise<void> {
       console.log(`    one instance:   ${fmt(one)}`);
       console.log(`    two instances:  ${fmt(two)}`);
       console.log(`    two / one:      ${(two.rate / one.rate).toFixed(2)}`);
+      const perSecond = (m: Measured) => `${Math.round(m.rate).toLocaleString('en')}/s`;
+      rows.push(
+        reportRow(
+          `updateavc, PostgreSQL, ${UPDATE_CLIENTS} clients spread over two server instances`,
+          perSecond(two),
+          { baseline: `${perSecond(one)} one instance`, ratio: two.rate / one.rate },
+        ),
+      );
     } else {
       console.log(`  PostgreSQL: not measured, ${'reason' in bin ? bin.reason : ''}`);
     }
@@ -364,11 +375,14 @@ export async function compareStores(): Promise<void> {
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  return rows;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  compareStores().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  compareStores()
+    .then(handOver)
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
 }

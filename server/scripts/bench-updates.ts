@@ -25,6 +25,7 @@ import {
   startServer,
   utcText,
 } from './lib.js';
+import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
 
 const PASSWORD = 'Bench2026';
 const DAY = 86_400_000;
@@ -170,7 +171,7 @@ const fmt = (m: Measured): string =>
   `${perSecond(m.rate).padStart(8)}, p50 ${m.p50.toFixed(1).padStart(6)} ms, p99 ${m.p99.toFixed(1).padStart(7)} ms`;
 
 /** The runs on one database, each beside the bare inserts made just before and after it. */
-async function runsOn(db: string, title: string): Promise<void> {
+async function runsOn(db: string, title: string, store: string): Promise<ReportRow[]> {
   const firstBlock = Math.floor(Date.now() / BLOCK_MS) * BLOCK_MS + BLOCK_MS;
   const userId = 1;
   // The disk is shared with whatever else runs, so each run has baselines of its own time.
@@ -214,10 +215,41 @@ async function runsOn(db: string, title: string): Promise<void> {
   console.log(
     `  logging at info, likewise: ${(info / warn).toFixed(2)}x the rate at warn (goal >= 0.8x: ${info / warn >= 0.8 ? 'met' : 'not met'})`,
   );
+  const meanRate = (...i: number[]) => i.reduce((sum, k) => sum + runs[k]![1].rate, 0) / i.length;
+  const meanBare = (...i: number[]) =>
+    i.reduce((sum, k) => sum + (bare[k]! + bare[k + 1]!) / 2, 0) / i.length;
+  const single = runs[4]![1];
+  return [
+    reportRow(
+      `updateavc, ${store}, ${CLIENTS} clients, durable, server its own process (mean of 2 runs, each against its own bare baseline)`,
+      perSecond(meanRate(0, 2)),
+      {
+        baseline: `${perSecond(meanBare(0, 2))} bare single-commit inserts`,
+        ratio: warn,
+        goal: `>= ${GOAL.toFixed(2)}×`,
+        met: warn >= GOAL,
+      },
+    ),
+    reportRow(
+      `updateavc, ${store}, ${CLIENTS} clients, requests logged at info (mean of 2 runs)`,
+      perSecond(meanRate(1, 3)),
+      {
+        baseline: `${perSecond(meanRate(0, 2))} at warn`,
+        ratio: info / warn,
+        goal: '>= 0.80×',
+        met: info / warn >= 0.8,
+      },
+    ),
+    reportRow(
+      `updateavc, ${store}, 1 client (p50 ${single.p50.toFixed(1)} ms, p99 ${single.p99.toFixed(1)} ms)`,
+      perSecond(single.rate),
+      { baseline: `${perSecond(meanBare(4))} bare single-commit inserts`, ratio: ratios[4]! },
+    ),
+  ];
 }
 
 /** The zone's reading of instants, cached per hour, beside formatting each instant as before. */
-export function zoneBench(): void {
+export function zoneBench(): ReportRow[] {
   const name = 'Europe/Berlin';
   const zone = new Zone(name);
   const fmt = new Intl.DateTimeFormat('en-US', {
@@ -249,10 +281,18 @@ export function zoneBench(): void {
   console.log(
     `zone offsets (${name}, ${N.toLocaleString('en')} instants 7 s apart): formatToParts ${(formatted * 1000).toFixed(2)} us, cached fieldsAt ${(cached * 1000).toFixed(2)} us (${(cached / formatted).toFixed(3)}x); epochOf in the repeated hour ${(epoch * 1000).toFixed(2)} us`,
   );
+  const us = (v: number) => `${(v * 1000).toFixed(2)} µs`;
+  return [
+    reportRow(`zone offset of an instant (${name}), cached per hour`, us(cached), {
+      baseline: `${us(formatted)} formatToParts`,
+      ratio: cached / formatted,
+    }),
+  ];
 }
 
-export async function benchUpdates(): Promise<void> {
-  zoneBench();
+/** The zone's and both stores' figures; the rows are the caller's to hand over. */
+export async function benchUpdates(): Promise<ReportRow[]> {
+  const rows = zoneBench();
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-updates-'));
   const bin = findPgBin();
   const cluster = 'reason' in bin ? null : await startCluster({ fsync: true });
@@ -261,9 +301,12 @@ export async function benchUpdates(): Promise<void> {
     const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
     const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
     const seedMs = await seedSqlite(path, hash, lastStart);
-    await runsOn(
-      path,
-      `updateavc beside bare inserts on one SQLite file (synchronous=FULL, WAL, 1,000,000 declarations seeded in ${(seedMs / 1000).toFixed(0)} s); the server its own process`,
+    rows.push(
+      ...(await runsOn(
+        path,
+        `updateavc beside bare inserts on one SQLite file (synchronous=FULL, WAL, 1,000,000 declarations seeded in ${(seedMs / 1000).toFixed(0)} s); the server its own process`,
+        'SQLite',
+      )),
     );
     if (cluster) {
       // Only the bench operator: an insert's cost hardly depends on the rows already there.
@@ -271,22 +314,30 @@ export async function benchUpdates(): Promise<void> {
       const store = await PgStore.open({ connectionString: url, poolSize: 1 });
       await addBenchOperator(store, hash);
       await store.close();
-      await runsOn(
-        url,
-        'updateavc beside bare inserts on one PostgreSQL database (fsync and synchronous_commit on, the bench operator only); one server process, its pool of 10',
+      rows.push(
+        ...(await runsOn(
+          url,
+          'updateavc beside bare inserts on one PostgreSQL database (fsync and synchronous_commit on, the bench operator only); one server process, its pool of 10',
+          'PostgreSQL',
+        )),
       );
     } else {
-      console.log(`  PostgreSQL: not measured, ${'reason' in bin ? bin.reason : ''}`);
+      const reason = 'reason' in bin ? bin.reason : '';
+      console.log(`  PostgreSQL: not measured, ${reason}`);
+      rows.push(reportRow('updateavc, PostgreSQL', `not measured, ${reason}`));
     }
   } finally {
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  return rows;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchUpdates().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  benchUpdates()
+    .then(handOver)
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
 }

@@ -1,5 +1,6 @@
 // Seeds 1,000,000 declarations over 50 substations, then measures "getavclog" for 31 days of
-// all 50; then "updateavc" beside bare inserts (bench-updates.ts) and the two stores.
+// all 50; then "updateavc" beside bare inserts (bench-updates.ts) and the two stores. The report
+// rows of all three are handed over together at the end.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import {
   signIn,
   utcText,
 } from './lib.js';
+import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
 
 const SUBSTATIONS = BENCH_SUBSTATIONS;
 const DECLARATIONS = 1_000_000;
@@ -38,7 +40,7 @@ const random = (): number => {
 
 const subId = benchSubId;
 
-async function main(): Promise<void> {
+async function main(): Promise<ReportRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
   const db = openDatabase(dbPath);
@@ -149,11 +151,24 @@ async function main(): Promise<void> {
   await longSpanBench();
   await hashCostBench();
   await boundedLogBench();
+  // The clients share the server's event loop here; bench-log.ts has the figures with goals.
+  return [
+    reportRow(
+      `getavclog, SQLite, 31 days x ${SUBSTATIONS} substations, ${LOG_QUERIES} queries, server in the clients' process: p50, p99`,
+      `${percentile(latencies, 50).toFixed(1)} ms, ${percentile(latencies, 99).toFixed(1)} ms`,
+    ),
+  ];
 }
 
-main()
-  .then(benchUpdates)
-  .then(compareStores)
+async function all(): Promise<ReportRow[]> {
+  const rows = await main();
+  rows.push(...(await benchUpdates()));
+  rows.push(...(await compareStores()));
+  return rows;
+}
+
+all()
+  .then(handOver)
   .catch((err: unknown) => {
     console.error(err);
     process.exit(1);
