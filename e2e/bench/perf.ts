@@ -35,7 +35,8 @@ const repo = fileURLToPath(new URL('../../', import.meta.url));
 /** Sections of the report; BENCH_ONLY=pages,dialogs,table,server runs some of them. */
 const only = new Set((process.env['BENCH_ONLY'] ?? 'pages,dialogs,table,server').split(','));
 
-/** The server's bench scripts the report runs (BENCH_SERVER_SCRIPTS), in this order. */
+/** The server's bench scripts the report runs (BENCH_SERVER_SCRIPTS), in this order; `bench`
+ * runs `bench:updates` and the stores' comparison in it. */
 const SERVER_SCRIPTS = (process.env['BENCH_SERVER_SCRIPTS'] ?? 'bench,bench:log').split(',');
 
 /** A server bench script, a process of its own, handing its rows over into `rowsFile`. */

@@ -230,11 +230,12 @@ async function runsOn(db: string, title: string, store: string): Promise<ReportR
         met: warn >= GOAL,
       },
     ),
+    // Read against the bare rate of its own time, as the warn runs are: the disk drifts.
     reportRow(
-      `updateavc, ${store}, ${CLIENTS} clients, requests logged at info (mean of 2 runs)`,
-      perSecond(meanRate(1, 3)),
+      `updateavc, ${store}, ${CLIENTS} clients, requests logged at info (${perSecond(meanRate(1, 3))}; mean of 2 runs, each against its own bare baseline)`,
+      `${info.toFixed(2)}× bare`,
       {
-        baseline: `${perSecond(meanRate(0, 2))} at warn`,
+        baseline: `${warn.toFixed(2)}× bare at warn`,
         ratio: info / warn,
         goal: '>= 0.80×',
         met: info / warn >= 0.8,
