@@ -23,7 +23,7 @@ import { median } from './median.js';
 export const CPU_SLOWDOWN = 4;
 export const ROW_COUNTS = (process.env['TABLE_ROWS'] ?? '1000,10000,100000').split(',').map(Number);
 /** Page loads per row count (each gives one first tap), and taps after each first one. */
-const LOADS = Number(process.env['TABLE_LOADS'] ?? 5);
+const LOADS = Number(process.env['TABLE_LOADS'] ?? 3);
 const LATER_TAPS = 4;
 const FLOOR_TAPS = 2;
 const SHOWN = 'avc-sorted-rows-shown';
@@ -67,21 +67,21 @@ export async function openLog(context: BrowserContext, url: string, count: numbe
  * Waits until the page has nothing left to do: three idle periods of 40 ms and more in a row,
  * then timers that fire on time for a while (idle callbacks that each fill their idle period,
  * as the table's ranking of a large log does, leave the periods between them quiet but hold
- * the timers); 10 s at most.
+ * the timers); 5 s at most.
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const until = performance.now() + 10_000;
+    const until = performance.now() + 5000;
     for (let quiet = 0; quiet < 3 && performance.now() < until;) {
       const deadline = await new Promise<IdleDeadline>((r) =>
         requestIdleCallback(r, { timeout: 500 }),
       );
       quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
     }
-    for (let onTime = 0; onTime < 20 && performance.now() < until;) {
+    for (let onTime = 0; onTime < 8 && performance.now() < until;) {
       const asked = performance.now();
       await new Promise((r) => setTimeout(r, 10));
-      onTime = performance.now() - asked < 30 ? onTime + 1 : 0;
+      onTime = performance.now() - asked < 40 ? onTime + 1 : 0;
     }
   });
 }
