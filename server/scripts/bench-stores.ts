@@ -7,7 +7,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
@@ -24,8 +23,9 @@ import {
   signIn,
   startServer,
   utcText,
+  runWhenMain,
 } from './lib.js';
-import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
+import { reportRow, type ReportRow } from '../../e2e/bench/report.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
 
 const SUBSTATIONS = BENCH_SUBSTATIONS;
@@ -378,11 +378,4 @@ export async function compareStores(): Promise<ReportRow[]> {
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  compareStores()
-    .then(handOver)
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
-}
+runWhenMain(import.meta.url, compareStores);

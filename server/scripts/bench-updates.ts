@@ -5,13 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.js';
 import { PgStore } from '../src/db/pg-store.js';
-import { parseLocalText, Zone } from '../src/time.js';
+import { parseLocalText, wallClockFormat, Zone } from '../src/time.js';
 import { seedSqlite } from './bench-stores.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
 import {
@@ -24,8 +23,9 @@ import {
   signIn,
   startServer,
   utcText,
+  runWhenMain,
 } from './lib.js';
-import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
+import { reportRow, type ReportRow } from '../../e2e/bench/report.js';
 
 const PASSWORD = 'Bench2026';
 const DAY = 86_400_000;
@@ -253,16 +253,7 @@ async function runsOn(db: string, title: string, store: string): Promise<ReportR
 export function zoneBench(): ReportRow[] {
   const name = 'Europe/Berlin';
   const zone = new Zone(name);
-  const fmt = new Intl.DateTimeFormat('en-US', {
-    timeZone: name,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
+  const fmt = wallClockFormat(name);
   const N = 200_000;
   const from = Date.now();
   // Summed so that no call can be left out.
@@ -334,11 +325,4 @@ export async function benchUpdates(): Promise<ReportRow[]> {
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchUpdates()
-    .then(handOver)
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
-}
+runWhenMain(import.meta.url, benchUpdates);

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import { handOver, type ReportRow } from '../../e2e/bench/report.js';
 import { Code } from '../src/code.js';
 import type { Store } from '../src/db/store.js';
 import { SERVER_DIR } from '../src/settings.js';
@@ -92,4 +94,15 @@ export function post(
     headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `KAVRO ${token}` },
     body: JSON.stringify(body),
   });
+}
+
+/** Runs a bench whose module is the script started (not imported by another), handing its rows over. */
+export function runWhenMain(moduleUrl: string, bench: () => Promise<ReportRow[]>): void {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  bench()
+    .then(handOver)
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
 }

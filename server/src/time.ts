@@ -49,9 +49,8 @@ export function addDays(f: LocalDateTime, days: number): LocalDateTime {
   return { ...f, year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-/** Wall-clock arithmetic, ignoring clock changes. */
-export function addMinutes(f: LocalDateTime, minutes: number): LocalDateTime {
-  const d = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute + minutes, f.second));
+const utcFields = (ms: number): LocalDateTime => {
+  const d = new Date(ms);
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,
@@ -60,6 +59,24 @@ export function addMinutes(f: LocalDateTime, minutes: number): LocalDateTime {
     minute: d.getUTCMinutes(),
     second: d.getUTCSeconds(),
   };
+};
+
+/** A zone's wall clock to the second, 24-hour, as the zone's offsets are read from it. */
+export const wallClockFormat = (name: string): Intl.DateTimeFormat =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone: name,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+
+/** Wall-clock arithmetic, ignoring clock changes. */
+export function addMinutes(f: LocalDateTime, minutes: number): LocalDateTime {
+  return utcFields(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute + minutes, f.second));
 }
 
 const naiveUtc = (f: LocalDateTime): number =>
@@ -77,18 +94,6 @@ const HOUR = 3_600_000;
 // Distinct hours a zone remembers; a server only ever asks about a few years.
 const OFFSET_CACHE_HOURS = 100_000;
 
-const utcFields = (ms: number): LocalDateTime => {
-  const d = new Date(ms);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-};
-
 export class Zone {
   readonly name: string;
   private readonly fmt: Intl.DateTimeFormat;
@@ -100,16 +105,7 @@ export class Zone {
 
   /** Throws RangeError for a name the platform does not know. */
   constructor(name: string) {
-    this.fmt = new Intl.DateTimeFormat('en-US', {
-      timeZone: name,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
+    this.fmt = wallClockFormat(name);
     this.name = this.fmt.resolvedOptions().timeZone;
   }
 
