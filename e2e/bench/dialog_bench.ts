@@ -6,8 +6,8 @@
 // opens one kind of dialog, so that every first opening follows a settled main screen.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../support/chromium.js';
-import { DEMO_USER } from '../support/pages.js';
-import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { signInOnLoginPage } from '../support/pages.js';
+import { startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
 import { withChrome } from './chrome.js';
 import { CPU_SLOWDOWN, settle } from './table_bench.js';
@@ -87,10 +87,7 @@ export async function measureDialogs(browser: Browser, url: string): Promise<Dia
         });
         const page = await context.newPage();
         await page.goto(url);
-        await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
-        await page.getByLabel('Enter Password').fill(DEMO_PASSWORD);
-        await page.getByRole('button', { name: 'Submit' }).click();
-        await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+        await signInOnLoginPage(page);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         // What the screen prepares while idle is done before the operator's first tap.

@@ -5,8 +5,8 @@
 // reported (the Long Tasks API). Nothing is asserted.
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, PHONE } from '../support/chromium.js';
-import { DEMO_USER } from '../support/pages.js';
-import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { signInOnLoginPage } from '../support/pages.js';
+import { startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
 
 const CPU_SLOWDOWN = 4;
@@ -116,10 +116,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
-    await page.getByLabel('Enter Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+    await signInOnLoginPage(page);
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../support/chromium.js';
-import { DEMO_USER } from '../support/pages.js';
-import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { signInOnLoginPage } from '../support/pages.js';
+import { startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
 import { withChrome } from './chrome.js';
 import { buildStarter } from './starter_build.js';
@@ -65,10 +65,7 @@ async function pageRows(browser: Browser, port: number, serverUrl: string): Prom
   const shaken = await serveFolder(shakenDir);
   const noop = async () => undefined;
   const signIn = async (page: Page) => {
-    await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
-    await page.getByLabel('Enter Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+    await signInOnLoginPage(page);
   };
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());

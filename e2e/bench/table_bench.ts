@@ -14,8 +14,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { logAnswer } from './log_rows.js';
 import { PART_NAMES, tapFromTrace, type TapFigures, type TraceEvent } from './tap_trace.js';
 import { PHONE } from '../support/chromium.js';
-import { DEMO_USER } from '../support/pages.js';
-import { DEMO_PASSWORD, startServer } from '../support/server.js';
+import { signInOnLoginPage } from '../support/pages.js';
+import { startServer } from '../support/server.js';
 import { buildApp } from './build_app.js';
 import { withChrome } from './chrome.js';
 import { median } from './median.js';
@@ -42,10 +42,7 @@ export async function openLog(context: BrowserContext, url: string, count: numbe
   );
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('textbox', { name: 'Enter Username' }).fill(DEMO_USER);
-  await page.getByLabel('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+  await signInOnLoginPage(page);
   await tab(page, 'AvC Log').click();
   await page.getByRole('heading', { name: 'AvC Log' }).waitFor();
   await page.getByRole('button', { name: 'Filter', exact: true }).click();

@@ -39,6 +39,12 @@ export async function closeAlert(page: Page): Promise<void> {
 }
 
 /** Signs the demo operator in and waits for the main screen. */
+/** Signs the demo operator in on the login page shown, then waits for the main screen. */
+export async function signInOnLoginPage(page: Page): Promise<void> {
+  await new LoginPage(page).signIn(DEMO_USER, DEMO_PASSWORD);
+  await page.getByRole('heading', { name: 'AvC Update' }).waitFor();
+}
+
 export async function signInToMain(page: Page, user = DEMO_USER): Promise<void> {
   await page.goto('/');
   await new LoginPage(page).signIn(user, DEMO_PASSWORD);
