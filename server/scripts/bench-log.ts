@@ -15,12 +15,20 @@ import { API } from '../src/context.js';
 import { SERVER_DIR } from '../src/settings.js';
 import type { BenchServerMessage } from './bench-log-server.js';
 import { seedPostgres, seedSqlite } from './bench-stores.js';
-import { BENCH_SUBSTATIONS, benchSubId, BLOCK_MS, percentile, signIn, utcText } from './lib.js';
+import {
+  BENCH_SUBSTATIONS,
+  benchSubId,
+  BLOCK_MS,
+  percentile,
+  signIn,
+  utcText,
+  BENCH_PASSWORD,
+  BENCH_SERVER_ENV,
+} from './lib.js';
 import { BEFORE_PATH } from './log-before.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
 import { handOver, reportRow, type ReportRow } from '../../e2e/bench/report.js';
 
-const PASSWORD = 'Bench2026';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const HISTORY_DAYS = Math.floor(1_000_000 / BENCH_SUBSTATIONS / 12);
@@ -155,11 +163,7 @@ function startBenchServer(db: string): Promise<Server> {
       ...process.env,
       AVC_DB: db,
       AVC_TZ: 'UTC',
-      AVC_SEED_DEMO: 'off',
-      AVC_PUSH_POLL_MS: '0',
-      AVC_LOGIN_LIMIT_USER: '100000',
-      AVC_LOGIN_LIMIT_PAIR: '100000',
-      AVC_LOGIN_LIMIT_ADDRESS: '100000',
+      ...BENCH_SERVER_ENV,
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -283,7 +287,7 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
   let loopMaxBefore = 0;
   try {
     const tokens: string[] = [];
-    for (let c = 0; c < 10; c += 1) tokens.push(await signIn(server.base, 'bench', PASSWORD));
+    for (let c = 0; c < 10; c += 1) tokens.push(await signIn(server.base, 'bench', BENCH_PASSWORD));
     console.log(`  ${label}`);
     let seed = 99;
     const random = (): number => {
@@ -333,7 +337,7 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-log-'));
-  const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
+  const hash = (await new PasswordHasher(1).hash(BENCH_PASSWORD))!;
   const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
   const bin = findPgBin();
   const only = process.argv.includes('--sqlite')

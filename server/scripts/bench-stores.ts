@@ -18,12 +18,16 @@ import {
   BENCH_SUBSTATIONS,
   benchSubId,
   BLOCK_MS,
-  percentile,
   post,
   signIn,
   startServer,
   utcText,
   runWhenMain,
+  BENCH_PASSWORD,
+  BENCH_SERVER_ENV,
+  benchDeclaration,
+  measure,
+  type Measured,
 } from './lib.js';
 import { reportRow, type ReportRow } from '../../e2e/bench/report.js';
 import { findPgBin, startCluster } from './pg-cluster.js';
@@ -37,7 +41,6 @@ const UPDATE_CLIENTS = 50;
 const UPDATES = 4000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-const PASSWORD = 'Bench2026';
 
 const subId = benchSubId;
 
@@ -173,44 +176,6 @@ export async function seedPostgres(url: string, hash: string, lastStart: number)
   return performance.now() - t0;
 }
 
-interface Measured {
-  rate: number;
-  p50: number;
-  p99: number;
-}
-
-/** `total` requests from `clients` clients at once; each request's latency is kept. */
-async function measure(
-  clients: number,
-  total: number,
-  request: (n: number, client: number) => Promise<Response>,
-  onBody: (text: string) => void = () => {},
-): Promise<Measured> {
-  const latencies: number[] = [];
-  let sent = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async (_, c) => {
-      while (sent < total) {
-        const n = sent++;
-        const t = performance.now();
-        const res = await request(n, c);
-        const text = await res.text();
-        latencies.push(performance.now() - t);
-        if (res.status !== 200) throw new Error(`answered ${res.status}: ${text.slice(0, 200)}`);
-        onBody(text);
-      }
-    }),
-  );
-  const ms = performance.now() - t0;
-  latencies.sort((a, b) => a - b);
-  return {
-    rate: (total / ms) * 1000,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
-
 interface StoreFigures {
   seedMs: number;
   day: Measured;
@@ -219,19 +184,11 @@ interface StoreFigures {
   rows: { day: number; week: number };
 }
 
-const SERVER_ENV = {
-  AVC_SEED_DEMO: 'off',
-  AVC_LOGIN_LIMIT_USER: '100000',
-  AVC_LOGIN_LIMIT_PAIR: '100000',
-  AVC_LOGIN_LIMIT_ADDRESS: '100000',
-  AVC_PUSH_POLL_MS: '0',
-};
-
 /** Log queries at random places in the history, then updates, against the given servers. */
 async function run(bases: string[], lastStart: number): Promise<Omit<StoreFigures, 'seedMs'>> {
   const tokens: string[] = [];
   for (let c = 0; c < UPDATE_CLIENTS; c += 1) {
-    tokens.push(await signIn(bases[c % bases.length]!, 'bench', PASSWORD));
+    tokens.push(await signIn(bases[c % bases.length]!, 'bench', BENCH_PASSWORD));
   }
   let seed = 99;
   const random = (): number => {
@@ -272,18 +229,17 @@ function updates(bases: string[], tokens: string[]): Promise<Measured> {
   const round = (updateRound += 1);
   return measure(UPDATE_CLIENTS, UPDATES, (n, c) => {
     const start = nextBlock + (n % 500) * BLOCK_MS;
-    return post(bases[c % bases.length]!, tokens[c]!, 'updateavc', {
-      substation: Code._en(subId(n % SUBSTATIONS)),
-      start_time: utcText(start),
-      end_time: utcText(start + BLOCK_MS * (1 + (n % 8))),
-      avc_ac: `${round}.${n % 10}`,
-      avc_dc: '90.0',
-      reason: 'Others',
-      source: 'AVC_APP_BENCH',
-      ac_cap: '500.0',
-      dc_cap: '450.0',
-      operator: 'bench',
-    });
+    return post(
+      bases[c % bases.length]!,
+      tokens[c]!,
+      'updateavc',
+      benchDeclaration(
+        n % SUBSTATIONS,
+        start,
+        start + BLOCK_MS * (1 + (n % 8)),
+        `${round}.${n % 10}`,
+      ),
+    );
   });
 }
 
@@ -293,7 +249,8 @@ async function withServers<T>(
   fn: (bases: string[]) => Promise<T>,
 ): Promise<T> {
   const servers = [];
-  for (let i = 0; i < count; i += 1) servers.push(await startServer({ ...SERVER_ENV, AVC_DB: db }));
+  for (let i = 0; i < count; i += 1)
+    servers.push(await startServer({ ...BENCH_SERVER_ENV, AVC_DB: db }));
   try {
     return await fn(servers.map((s) => s.base));
   } finally {
@@ -308,7 +265,7 @@ const fmt = (m: Measured): string =>
 export async function compareStores(): Promise<ReportRow[]> {
   const rows: ReportRow[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'avc-bench-stores-'));
-  const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
+  const hash = (await new PasswordHasher(1).hash(BENCH_PASSWORD))!;
   const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
   const bin = findPgBin();
   const cluster = 'reason' in bin ? null : await startCluster({ fsync: true });
@@ -327,7 +284,7 @@ export async function compareStores(): Promise<ReportRow[]> {
       const tokensFor = async (bases: string[]) => {
         const tokens: string[] = [];
         for (let c = 0; c < UPDATE_CLIENTS; c += 1) {
-          tokens.push(await signIn(bases[c % bases.length]!, 'bench', PASSWORD));
+          tokens.push(await signIn(bases[c % bases.length]!, 'bench', BENCH_PASSWORD));
         }
         return tokens;
       };

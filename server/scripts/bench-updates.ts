@@ -18,16 +18,19 @@ import {
   BENCH_SUBSTATIONS,
   benchSubId,
   BLOCK_MS,
-  percentile,
   post,
   signIn,
   startServer,
   utcText,
   runWhenMain,
+  BENCH_PASSWORD,
+  BENCH_SERVER_ENV,
+  benchDeclaration,
+  measure,
+  type Measured,
 } from './lib.js';
 import { reportRow, type ReportRow } from '../../e2e/bench/report.js';
 
-const PASSWORD = 'Bench2026';
 const DAY = 86_400_000;
 const BARE_INSERTS = 2000;
 const CLIENTS = 50;
@@ -36,20 +39,6 @@ const SINGLE_CLIENT_UPDATES = 400;
 // Sessions shared by the clients: each sign-in costs a 128 MiB hash.
 const SESSIONS = 5;
 const GOAL = 0.5;
-
-const SERVER_ENV = {
-  AVC_SEED_DEMO: 'off',
-  AVC_LOGIN_LIMIT_USER: '100000',
-  AVC_LOGIN_LIMIT_PAIR: '100000',
-  AVC_LOGIN_LIMIT_ADDRESS: '100000',
-  AVC_PUSH_POLL_MS: '0',
-};
-
-interface Measured {
-  rate: number;
-  p50: number;
-  p99: number;
-}
 
 /** A declaration of the next days, different for every n. */
 function span(n: number, firstBlock: number) {
@@ -120,46 +109,21 @@ async function updates(
   total: number,
   firstBlock: number,
 ): Promise<Measured> {
-  const server = await startServer({ ...SERVER_ENV, ...env, AVC_DB: path });
+  const server = await startServer({ ...BENCH_SERVER_ENV, ...env, AVC_DB: path });
   try {
     const tokens: string[] = [];
     for (let i = 0; i < Math.min(SESSIONS, clients); i += 1) {
-      tokens.push(await signIn(server.base, 'bench', PASSWORD));
+      tokens.push(await signIn(server.base, 'bench', BENCH_PASSWORD));
     }
-    const latencies: number[] = [];
-    let sent = 0;
-    const t0 = performance.now();
-    await Promise.all(
-      Array.from({ length: clients }, async (_, c) => {
-        while (sent < total) {
-          const n = sent++;
-          const s = span(n, firstBlock);
-          const t = performance.now();
-          const res = await post(server.base, tokens[c % tokens.length]!, 'updateavc', {
-            substation: Code._en(benchSubId(s.sub)),
-            start_time: utcText(s.start),
-            end_time: utcText(s.end),
-            avc_ac: `${n % 400}.${n % 10}`,
-            avc_dc: '90.0',
-            reason: 'Others',
-            source: 'AVC_APP_BENCH',
-            ac_cap: '500.0',
-            dc_cap: '450.0',
-            operator: 'bench',
-          });
-          const text = await res.text();
-          latencies.push(performance.now() - t);
-          if (res.status !== 200) throw new Error(`answered ${res.status}: ${text.slice(0, 200)}`);
-        }
-      }),
-    );
-    const ms = performance.now() - t0;
-    latencies.sort((a, b) => a - b);
-    return {
-      rate: (total / ms) * 1000,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-    };
+    return await measure(clients, total, (n, c) => {
+      const s = span(n, firstBlock);
+      return post(
+        server.base,
+        tokens[c % tokens.length]!,
+        'updateavc',
+        benchDeclaration(s.sub, s.start, s.end, `${n % 400}.${n % 10}`),
+      );
+    });
   } finally {
     server.child.kill('SIGTERM');
     await new Promise((r) => server.child.once('exit', r));
@@ -290,7 +254,7 @@ export async function benchUpdates(): Promise<ReportRow[]> {
   const cluster = 'reason' in bin ? null : await startCluster({ fsync: true });
   try {
     const path = join(dir, 'bench.sqlite');
-    const hash = (await new PasswordHasher(1).hash(PASSWORD))!;
+    const hash = (await new PasswordHasher(1).hash(BENCH_PASSWORD))!;
     const lastStart = Math.floor((Date.now() - DAY) / BLOCK_MS) * BLOCK_MS;
     const seedMs = await seedSqlite(path, hash, lastStart);
     rows.push(

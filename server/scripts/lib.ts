@@ -41,6 +41,70 @@ export async function addBenchOperator(store: Store, hash: string): Promise<numb
   return userId;
 }
 
+/** The bench operator's password (made for the bench database only). */
+export const BENCH_PASSWORD = 'Bench2026';
+
+/** A bench server: no demo data, no push polling, sign-in limits out of the clients' way. */
+export const BENCH_SERVER_ENV = {
+  AVC_SEED_DEMO: 'off',
+  AVC_LOGIN_LIMIT_USER: '100000',
+  AVC_LOGIN_LIMIT_PAIR: '100000',
+  AVC_LOGIN_LIMIT_ADDRESS: '100000',
+  AVC_PUSH_POLL_MS: '0',
+};
+
+/** An "updateavc" body of the bench operator for bench substation `sub`. */
+export const benchDeclaration = (sub: number, start: number, end: number, avcAc: string) => ({
+  substation: Code._en(benchSubId(sub)),
+  start_time: utcText(start),
+  end_time: utcText(end),
+  avc_ac: avcAc,
+  avc_dc: '90.0',
+  reason: 'Others',
+  source: 'AVC_APP_BENCH',
+  ac_cap: '500.0',
+  dc_cap: '450.0',
+  operator: 'bench',
+});
+
+export interface Measured {
+  rate: number;
+  p50: number;
+  p99: number;
+}
+
+/** `total` requests from `clients` clients at once; each request's latency is kept. */
+export async function measure(
+  clients: number,
+  total: number,
+  request: (n: number, client: number) => Promise<Response>,
+  onBody: (text: string) => void = () => {},
+): Promise<Measured> {
+  const latencies: number[] = [];
+  let sent = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      while (sent < total) {
+        const n = sent++;
+        const t = performance.now();
+        const res = await request(n, c);
+        const text = await res.text();
+        latencies.push(performance.now() - t);
+        if (res.status !== 200) throw new Error(`answered ${res.status}: ${text.slice(0, 200)}`);
+        onBody(text);
+      }
+    }),
+  );
+  const ms = performance.now() - t0;
+  latencies.sort((a, b) => a - b);
+  return {
+    rate: (total / ms) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
