@@ -48,7 +48,8 @@ function options(width: number, span: ChartSpan): uPlot.Options {
     axes: [
       {
         ...axis,
-        space: 44,
+        // Room for a label at 12px ("13:45" or "06/03 13:45") and a gap, so labels never overlap.
+        space: short ? 44 : 84,
         values: (_u, splits) =>
           splits.map((t) => (short ? hourMinute : dayHourMinute)(new Date(t * 1000))),
       },
