@@ -53,10 +53,8 @@ export async function requireSession(ctx: AppContext, request: FastifyRequest): 
   const { now, idleSince } = liveness(ctx);
   if (session.expiresAt <= now) throw new ApiError(401, 'expired-token');
   if (session.lastSeenAt <= idleSince) throw new ApiError(401, 'idle-token');
-  const user = await ctx.store.userById(session.userId);
-  if (!user) throw new ApiError(401, 'unknown-token');
   if (now - session.lastSeenAt >= TOUCH_MS) await ctx.store.touchSession(tokenHash, now);
-  return { user, tokenHash };
+  return { user: session.user, tokenHash };
 }
 
 /** The body as a JSON object, or a 400. */

@@ -17,7 +17,7 @@ import type {
   RowAfter,
   SaveDeviceResult,
   SessionLiveness,
-  SessionRecord,
+  SessionOfUser,
   Station,
   Store,
   Substation,
@@ -313,20 +313,31 @@ export class PgStore implements Store {
     );
   }
 
-  session(tokenHash: string): Promise<SessionRecord | undefined> {
-    return this.row<SessionRecord>(
-      `SELECT user_id AS "userId", expires_at AS "expiresAt", last_seen_at AS "lastSeenAt"
-       FROM sessions WHERE token_hash = $1`,
+  async session(tokenHash: string): Promise<SessionOfUser | undefined> {
+    // One round trip for what every authorised request needs.
+    const r = await this.row<Omit<SessionOfUser, 'user'> & User>(
+      `SELECT s.user_id AS "userId", s.expires_at AS "expiresAt", s.last_seen_at AS "lastSeenAt",
+         u.id, u.user_name AS "userName", u.email, u.password_hash AS "passwordHash",
+         u.station_id AS "stationId"
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
       [tokenHash],
     );
+    if (!r) return undefined;
+    const { userId, expiresAt, lastSeenAt, ...user } = r;
+    return { userId, expiresAt, lastSeenAt, user };
   }
 
   async touchSession(tokenHash: string, now: number): Promise<void> {
-    // Several instances may note the same use; the latest wins.
-    await this.db.query(
-      'UPDATE sessions SET last_seen_at = GREATEST(last_seen_at, $1) WHERE token_hash = $2',
-      [now, tokenHash],
-    );
+    // Several instances may note the same use; the latest wins. Awaited, so every instance
+    // reads it next; a database out of reach only delays it to the next use.
+    await this.db
+      .query(
+        'UPDATE sessions SET last_seen_at = GREATEST(last_seen_at, $1) WHERE token_hash = $2',
+        [now, tokenHash],
+      )
+      .catch((err: unknown) => {
+        if (!(err instanceof StoreBusyError)) throw err;
+      });
   }
 
   endSession(tokenHash: string): Promise<string[]> {

@@ -9,10 +9,19 @@ interface ThreadError {
   code?: string;
 }
 
-type Reply = { outcomes: ({ id: number } | { error: ThreadError })[] } | { failed: ThreadError };
+type Reply =
+  | { outcomes: ({ id: number } | { error: ThreadError })[] }
+  | { touched: true }
+  | { failed: ThreadError };
+
+/** A session's last use, by the hash of its token. */
+export type SessionTouch = [tokenHash: string, lastSeenAt: number];
+
+type Job = { declarations: NewDeclaration[] } | { touches: SessionTouch[] };
 
 // Plain JavaScript, so the thread runs the same under tsx, vitest and a build: its own
-// connection, each batch one transaction with a savepoint per row, as on the main thread.
+// connection, each batch one transaction with a savepoint per row, as on the main thread; the
+// sessions' notes of last use in one transaction of their own, never moving one back.
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -21,6 +30,11 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = ' + workerData.busyWaitMs);
 const insert = db.prepare(workerData.sql);
+const touch = db.prepare(
+  'UPDATE sessions SET last_seen_at = MAX(last_seen_at, ?) WHERE token_hash = ?');
+const touchAll = db.transaction((touches) => {
+  for (const [hash, at] of touches) touch.run(at, hash);
+});
 const one = db.transaction((d) => Number(insert.run(d).lastInsertRowid));
 const all = db.transaction((batch) => batch.map((d) => {
   try {
@@ -30,9 +44,12 @@ const all = db.transaction((batch) => batch.map((d) => {
     return { error: { message: e.message, code: e.code } };
   }
 }));
-parentPort.on('message', (batch) => {
+parentPort.on('message', (job) => {
   try {
-    parentPort.postMessage({ outcomes: all.immediate(batch) });
+    if (job.touches) {
+      touchAll.immediate(job.touches);
+      parentPort.postMessage({ touched: true });
+    } else parentPort.postMessage({ outcomes: all.immediate(job.declarations) });
   } catch (e) {
     parentPort.postMessage({ failed: { message: e.message, code: e.code } });
   }
@@ -44,14 +61,20 @@ const toError = (e: ThreadError): Error => Object.assign(new Error(e.message), {
 const isBusyCode = (code: string | undefined): boolean =>
   code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 
+interface Pending {
+  resolve: (r: Reply) => void;
+  reject: (err: unknown) => void;
+}
+
 /**
- * Commits batches of declarations on a thread of its own, so the event loop goes on reading
- * and checking requests while a commit waits for the disk. One batch at a time; a thread that
- * dies fails its batch and is started afresh for the next.
+ * Commits batches of declarations, and notes of sessions' last use, on a thread of its own, so
+ * the event loop goes on reading and checking requests while a commit waits for the disk. The
+ * thread takes its jobs in the order sent and answers them in that order; one that dies fails
+ * the jobs it holds and is started afresh for the next.
  */
 export class SqliteCommitThread {
   private worker: Worker | null = null;
-  private pending: { resolve: (r: Reply) => void; reject: (err: unknown) => void } | null = null;
+  private readonly pending: Pending[] = [];
 
   constructor(
     private readonly path: string,
@@ -69,38 +92,45 @@ export class SqliteCommitThread {
         busyWaitMs: Math.trunc(this.busyWaitMs),
       },
     });
-    const settle = (fn: (p: NonNullable<SqliteCommitThread['pending']>) => void) => {
-      const p = this.pending;
-      this.pending = null;
-      worker.unref();
-      if (p) fn(p);
+    const failAll = (err: unknown) => {
+      if (this.worker === worker) this.worker = null;
+      for (const p of this.pending.splice(0)) p.reject(err);
     };
-    worker.on('message', (reply: Reply) => settle((p) => p.resolve(reply)));
-    worker.on('error', (err) => {
-      this.worker = null;
-      settle((p) => p.reject(err));
+    worker.on('message', (reply: Reply) => {
+      const p = this.pending.shift();
+      if (this.pending.length === 0) worker.unref();
+      p?.resolve(reply);
     });
-    worker.on('exit', () => {
-      this.worker = null;
-      settle((p) => p.reject(new Error('the commit thread stopped')));
-    });
+    worker.on('error', failAll);
+    worker.on('exit', () => failAll(new Error('the commit thread stopped')));
     worker.unref();
     return worker;
   }
 
-  /** Each row's id or error; throws, with nothing committed, when the batch failed whole. */
-  async commit(batch: NewDeclaration[]): Promise<Outcome[]> {
+  private async run(job: Job): Promise<Reply> {
     const worker = (this.worker ??= this.start());
     const reply = await new Promise<Reply>((resolve, reject) => {
-      this.pending = { resolve, reject };
-      // Held while a batch is out, so a caller awaiting it keeps the process alive.
+      this.pending.push({ resolve, reject });
+      // Held while a job is out, so a caller awaiting it keeps the process alive.
       worker.ref();
-      worker.postMessage(batch);
+      worker.postMessage(job);
     });
     if ('failed' in reply) {
       throw isBusyCode(reply.failed.code) ? new StoreBusyError() : toError(reply.failed);
     }
+    return reply;
+  }
+
+  /** Each row's id or error; throws, with nothing committed, when the batch failed whole. */
+  async commit(batch: NewDeclaration[]): Promise<Outcome[]> {
+    const reply = await this.run({ declarations: batch });
+    if (!('outcomes' in reply)) throw new Error('the commit thread answered out of turn');
     return reply.outcomes.map((o) => ('id' in o ? o : { error: toError(o.error) }));
+  }
+
+  /** Writes the sessions' last use, all or none; a later time never gives way to an earlier. */
+  async touch(touches: SessionTouch[]): Promise<void> {
+    await this.run({ touches });
   }
 
   async close(): Promise<void> {

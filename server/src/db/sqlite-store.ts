@@ -3,9 +3,10 @@
 // retries kept here, and the file reads method for method beside pg-store.ts; split by concern,
 // each part would have to reach into those internals.
 import type Database from 'better-sqlite3';
-import { isBusy, whenFree } from './busy.js';
-import { SqliteCommitThread } from './sqlite-commit-thread.js';
+import { whenFree } from './busy.js';
+import { SqliteCommitThread, type SessionTouch } from './sqlite-commit-thread.js';
 import { DeclarationGroupCommit, INSERT_SQL } from './sqlite-group-commit.js';
+import { SessionTouches } from './sqlite-session-touches.js';
 import type {
   AttemptLimit,
   ClaimedPush,
@@ -19,7 +20,7 @@ import type {
   RowAfter,
   SaveDeviceResult,
   SessionLiveness,
-  SessionRecord,
+  SessionOfUser,
   Station,
   Store,
   Substation,
@@ -96,6 +97,7 @@ interface Shared {
   lock: Promise<void> | null;
   busyWaitMs: number;
   declarations: DeclarationGroupCommit;
+  touches: SessionTouches;
 }
 
 export interface SqliteStoreOptions {
@@ -106,8 +108,9 @@ export interface SqliteStoreOptions {
    */
   busyWaitMs?: number;
   /**
-   * Declarations are committed on a thread with a connection of its own, so that the event loop
-   * is not held while a commit waits for the disk (a file database only).
+   * Declarations and the sessions' notes of last use are committed on a thread with a connection
+   * of its own, so that the event loop is not held while a commit waits for the disk (a file
+   * database only).
    */
   commitThread?: boolean;
 }
@@ -128,19 +131,28 @@ export class SqliteStore implements Store {
     else {
       const busyWaitMs = options.busyWaitMs ?? 2000;
       const turn = (): Promise<void> => this.turn();
+      const thread =
+        options.commitThread && !db.memory
+          ? new SqliteCommitThread(db.name, INSERT_SQL, busyWaitMs)
+          : undefined;
       this.shared = {
         db,
         cache: new Map(),
         lock: null,
         busyWaitMs,
-        declarations: new DeclarationGroupCommit(db, {
-          busyWaitMs,
-          turn,
-          thread:
-            options.commitThread && !db.memory
-              ? new SqliteCommitThread(db.name, INSERT_SQL, busyWaitMs)
-              : undefined,
-        }),
+        declarations: new DeclarationGroupCommit(db, { busyWaitMs, turn, thread }),
+        touches: new SessionTouches(
+          thread
+            ? (touches) => thread.touch(touches)
+            : async (touches) => {
+                await turn();
+                await whenFree(
+                  () => this.db.transaction(() => this.applyTouches(touches))(),
+                  busyWaitMs,
+                  turn,
+                );
+              },
+        ),
       };
     }
   }
@@ -206,6 +218,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.turn();
+    await this.shared.touches.close();
     await this.shared.declarations.close();
     this.db.close();
   }
@@ -347,22 +360,56 @@ export class SqliteStore implements Store {
     });
   }
 
-  async session(tokenHash: string): Promise<SessionRecord | undefined> {
+  async session(tokenHash: string): Promise<SessionOfUser | undefined> {
     await this.turn();
-    return this.stmt<[string], SessionRecord>(
-      `SELECT user_id AS userId, expires_at AS expiresAt, last_seen_at AS lastSeenAt
-       FROM sessions WHERE token_hash = ?`,
+    const r = this.stmt<[string], Omit<SessionOfUser, 'user'> & User>(
+      `SELECT s.user_id AS userId, s.expires_at AS expiresAt, s.last_seen_at AS lastSeenAt,
+         u.id, u.user_name AS userName, u.email, u.password_hash AS passwordHash,
+         u.station_id AS stationId
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     ).get(tokenHash);
+    if (!r) return undefined;
+    const { userId, expiresAt, lastSeenAt, ...user } = r;
+    return {
+      userId,
+      expiresAt,
+      lastSeenAt: this.shared.touches.lastSeen(tokenHash, lastSeenAt),
+      user,
+    };
   }
 
-  async touchSession(tokenHash: string, now: number): Promise<void> {
-    await this.turn();
-    try {
-      this.stmt('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
-    } catch (err) {
-      // A locked database only delays the note of use; the request goes on.
-      if (!isBusy(err)) throw err;
-    }
+  touchSession(tokenHash: string, now: number): Promise<void> {
+    // Written after the request goes on, on the commit thread where there is one; this process
+    // counts it from now on (sqlite-session-touches.ts).
+    this.shared.touches.note(tokenHash, now);
+    return Promise.resolve();
+  }
+
+  /**
+   * Writes the notes of last use not yet on the file, inside the caller's transaction: a write
+   * that judges which sessions live must not take a session in use for an idle one.
+   */
+  private applyTouches(touches: SessionTouch[] = this.shared.touches.pending()): SessionTouch[] {
+    const touch = this.stmt(
+      'UPDATE sessions SET last_seen_at = MAX(last_seen_at, ?) WHERE token_hash = ?',
+    );
+    for (const [hash, at] of touches) touch.run(at, hash);
+    return touches;
+  }
+
+  /** Runs a write that judges sessions' life, with the unwritten notes of use committed first. */
+  private async writeJudgingLife<T>(fn: () => T): Promise<T> {
+    let applied: SessionTouch[] = [];
+    const value = await this.write(() =>
+      this.db
+        .transaction(() => {
+          applied = this.applyTouches();
+          return fn();
+        })
+        .immediate(),
+    );
+    this.shared.touches.written(applied);
+    return value;
   }
 
   endSession(tokenHash: string): Promise<string[]> {
@@ -388,18 +435,16 @@ export class SqliteStore implements Store {
 
   deleteExpiredSessions(live: SessionLiveness): Promise<number> {
     // A phone whose session ran out must stop receiving the user's messages with it.
-    return this.write(() =>
-      this.db.transaction(() => {
-        this.stmt(
-          `DELETE FROM push_devices WHERE session_hash IN
+    return this.writeJudgingLife(() => {
+      this.stmt(
+        `DELETE FROM push_devices WHERE session_hash IN
              (SELECT token_hash FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?)`,
-        ).run(live.now, live.idleSince);
-        return this.stmt('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
-          live.now,
-          live.idleSince,
-        ).changes;
-      })(),
-    );
+      ).run(live.now, live.idleSince);
+      return this.stmt('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
+        live.now,
+        live.idleSince,
+      ).changes;
+    });
   }
 
   // --- sign-in attempts ----------------------------------------------------------------------
@@ -543,32 +588,28 @@ export class SqliteStore implements Store {
     live: SessionLiveness,
     maxPerUser: number,
   ): Promise<SaveDeviceResult> {
-    return this.write(() =>
-      this.db
-        .transaction((): SaveDeviceResult => {
-          const held = this.stmt<[string, number, number, number], { n: number }>(
-            `SELECT COUNT(*) AS n FROM push_devices p
+    return this.writeJudgingLife((): SaveDeviceResult => {
+      const held = this.stmt<[string, number, number, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM push_devices p
            JOIN sessions s ON s.token_hash = p.session_hash
            WHERE p.token = ? AND p.user_id <> ? AND s.expires_at > ? AND s.last_seen_at > ?`,
-          ).get(device.token, device.userId, live.now, live.idleSince);
-          if ((held?.n ?? 0) > 0) return { saved: false };
-          this.stmt(
-            `INSERT INTO push_devices (token, user_id, session_hash, updated_at) VALUES (?, ?, ?, ?)
+      ).get(device.token, device.userId, live.now, live.idleSince);
+      if ((held?.n ?? 0) > 0) return { saved: false };
+      this.stmt(
+        `INSERT INTO push_devices (token, user_id, session_hash, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
              session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
-          ).run(device.token, device.userId, device.sessionHash, live.now);
-          const dropped = this.stmt<[number, number, number], { token: string }>(
-            `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN (
+      ).run(device.token, device.userId, device.sessionHash, live.now);
+      const dropped = this.stmt<[number, number, number], { token: string }>(
+        `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN (
              SELECT id FROM push_devices WHERE user_id = ?
              ORDER BY updated_at DESC, id DESC LIMIT ?)
            RETURNING token`,
-          )
-            .all(device.userId, device.userId, maxPerUser)
-            .map((r) => r.token);
-          return { saved: true, dropped };
-        })
-        .immediate(),
-    );
+      )
+        .all(device.userId, device.userId, maxPerUser)
+        .map((r) => r.token);
+      return { saved: true, dropped };
+    });
   }
 
   removeDevicesOfSession(sessionHash: string): Promise<string[]> {
@@ -619,24 +660,22 @@ export class SqliteStore implements Store {
   }
 
   processOutboxMessage(message: OutboxMessage, live: SessionLiveness): Promise<PushDevice[]> {
-    return this.write(() => {
-      return this.db.transaction(() => {
-        const taken = this.stmt(
-          'UPDATE outbox SET processed_at = ? WHERE id = ? AND processed_at IS NULL',
-        ).run(live.now, message.messageId);
-        if (taken.changes === 0) return [];
-        const devices = this.stmt<[number, number, number], PushDevice>(
-          `SELECT p.id, p.token, p.user_id AS userId FROM push_devices p
+    return this.writeJudgingLife(() => {
+      const taken = this.stmt(
+        'UPDATE outbox SET processed_at = ? WHERE id = ? AND processed_at IS NULL',
+      ).run(live.now, message.messageId);
+      if (taken.changes === 0) return [];
+      const devices = this.stmt<[number, number, number], PushDevice>(
+        `SELECT p.id, p.token, p.user_id AS userId FROM push_devices p
              JOIN sessions s ON s.token_hash = p.session_hash
            WHERE p.user_id = ? AND s.expires_at > ? AND s.last_seen_at > ? ORDER BY p.id`,
-        ).all(message.userId, live.now, live.idleSince);
-        for (const d of devices) {
-          this.stmt(
-            'INSERT OR IGNORE INTO push_deliveries (message_id, device_id, created_at) VALUES (?, ?, ?)',
-          ).run(message.messageId, d.id, live.now);
-        }
-        return devices;
-      })();
+      ).all(message.userId, live.now, live.idleSince);
+      for (const d of devices) {
+        this.stmt(
+          'INSERT OR IGNORE INTO push_deliveries (message_id, device_id, created_at) VALUES (?, ?, ?)',
+        ).run(message.messageId, d.id, live.now);
+      }
+      return devices;
     });
   }
 

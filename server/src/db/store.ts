@@ -114,6 +114,11 @@ export interface SessionRecord {
   lastSeenAt: number;
 }
 
+/** A session with its user, read together: every authorised request needs both. */
+export interface SessionOfUser extends SessionRecord {
+  user: User;
+}
+
 /** When a session counts as live: before its end and seen since the idle bound. */
 export interface SessionLiveness {
   now: number;
@@ -171,8 +176,12 @@ export interface Store {
   grantedSubstation(userId: number, substationId: string): Promise<Substation | undefined>;
 
   addSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
-  session(tokenHash: string): Promise<SessionRecord | undefined>;
-  /** Notes the session's last use; a store that cannot write now may skip it. */
+  /** The session and its user; undefined when either is gone. */
+  session(tokenHash: string): Promise<SessionOfUser | undefined>;
+  /**
+   * Notes the session's last use. It never fails the caller: a store may write it later, or
+   * skip it when it cannot write now; reads of this store count it from the call on.
+   */
   touchSession(tokenHash: string, now: number): Promise<void>;
   /** Ends one session and removes the push devices registered with it; gives their tokens. */
   endSession(tokenHash: string): Promise<string[]>;
