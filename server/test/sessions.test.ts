@@ -189,23 +189,71 @@ describe('a session kept alive by its latest use', () => {
   });
 });
 
-describe.runIf(storeKind() === 'sqlite')('a note of use that cannot be written yet', () => {
-  it('fails no request, keeps the session, and is written once the lock is gone', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'avc-touch-'));
-    const file = join(dir, 'avc.sqlite');
-    const store = await openStore(file, { sqliteBusyTimeoutMs: 20, busyWaitMs: 100 });
-    const other = new Database(file);
-    try {
-      await seedDemo(store, {
-        zone: new Zone(ZONE),
-        nowMs: NOW,
-        password: PASSWORD,
-        hasher: new PasswordHasher(1, 64, TEST_SCRYPT_LOG_N),
+/** The demo data on an SQLite file, whose writes go through the commit thread. */
+async function onFile(
+  check: (f: Fixture, other: Database.Database) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'avc-session-file-'));
+  const file = join(dir, 'avc.sqlite');
+  const store = await openStore(file, { sqliteBusyTimeoutMs: 20, busyWaitMs: 100 });
+  const other = new Database(file);
+  try {
+    await seedDemo(store, {
+      zone: new Zone(ZONE),
+      nowMs: NOW,
+      password: PASSWORD,
+      hasher: new PasswordHasher(1, 64, TEST_SCRYPT_LOG_N),
+    });
+    const f = await fixture({ on: { store, rows: async () => [] } });
+    await check(f, other);
+    await f.app.close();
+  } finally {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe.runIf(storeKind() === 'sqlite')('sessions on an SQLite file', () => {
+  it('are on the file once signed in, and gone with their devices at logout', () =>
+    onFile(async (f, other) => {
+      const failed = await f.call('POST', 'authenticate', {
+        body: { user: Code._en('operator1'), pass: Code._en('not the password') },
       });
-      const f = await fixture({
-        on: { store, rows: async () => [] },
-        settings: { sessionIdleMinutes: 120 },
-      });
+      expect(failed.statusCode).toBe(401);
+      const token = await f.signIn();
+      const stored = () =>
+        other
+          .prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?')
+          .get(hashToken(token));
+      // Read through another connection: committed, not only written.
+      expect(stored()).toEqual({ n: 1 });
+      // A success withdraws itself and clears its pair's failures; the failure stays counted
+      // for its address and its user name.
+      const keys = other.prepare('SELECT key FROM sign_in_attempts ORDER BY key').all();
+      expect(keys.map((r) => (r as { key: string }).key.split(':')[0])).toEqual([
+        'address',
+        'user',
+      ]);
+      const device = randomBytes(32).toString('hex');
+      await f.call('POST', 'savefcmtoken', { token, body: { fcmtoken: device } });
+
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await f.call('DELETE', 'logout', { token });
+      expect(busy.statusCode).toBe(503);
+      expect(busy.headers['retry-after']).toBeDefined();
+      other.exec('ROLLBACK');
+      // Nothing of the refused logout was done.
+      expect(stored()).toEqual({ n: 1 });
+
+      expect((await f.call('DELETE', 'logout', { token })).statusCode).toBe(200);
+      expect(stored()).toEqual({ n: 0 });
+      expect(other.prepare('SELECT COUNT(*) AS n FROM push_devices').get()).toEqual({ n: 0 });
+    }));
+
+  it('a note of use that cannot be written yet fails no request, keeps the session, and is written once the lock is gone', () =>
+    onFile(async (f, other) => {
       const token = await f.signIn();
       const params = () =>
         f.call('POST', 'getavcparams', { token, body: { sslist: Code._en('ST1001') } });
@@ -229,11 +277,5 @@ describe.runIf(storeKind() === 'sqlite')('a note of use that cannot be written y
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       expect(lastSeen()).toBe(signedInAt + 160 * MINUTE);
-      await f.app.close();
-    } finally {
-      other.close();
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });

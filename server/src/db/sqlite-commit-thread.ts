@@ -9,19 +9,25 @@ interface ThreadError {
   code?: string;
 }
 
+/** One statement of a write and its parameters. */
+export type Write = [sql: string, params: unknown[]];
+
+/** What a statement gave: the rows of one with RETURNING, else what it changed. */
+export type WriteResult = { changes: number; lastInsertRowid: number } | Record<string, unknown>[];
+
 type Reply =
   | { outcomes: ({ id: number } | { error: ThreadError })[] }
-  | { touched: true }
+  | { results: WriteResult[] }
   | { failed: ThreadError };
 
 /** A session's last use, by the hash of its token. */
 export type SessionTouch = [tokenHash: string, lastSeenAt: number];
 
-type Job = { declarations: NewDeclaration[] } | { touches: SessionTouch[] };
+type Job = { declarations: NewDeclaration[] } | { writes: Write[] };
 
 // Plain JavaScript, so the thread runs the same under tsx, vitest and a build: its own
-// connection, each batch one transaction with a savepoint per row, as on the main thread; the
-// sessions' notes of last use in one transaction of their own, never moving one back.
+// connection, each batch one transaction with a savepoint per row, as on the main thread; any
+// other write as one transaction of its statements.
 const THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -30,11 +36,14 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = ' + workerData.busyWaitMs);
 const insert = db.prepare(workerData.sql);
-const touch = db.prepare(
-  'UPDATE sessions SET last_seen_at = MAX(last_seen_at, ?) WHERE token_hash = ?');
-const touchAll = db.transaction((touches) => {
-  for (const [hash, at] of touches) touch.run(at, hash);
-});
+const prepared = new Map();
+const writeAll = db.transaction((writes) => writes.map(([sql, params]) => {
+  let s = prepared.get(sql);
+  if (!s) prepared.set(sql, (s = db.prepare(sql)));
+  if (s.reader) return s.all(...params);
+  const r = s.run(...params);
+  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+}));
 const one = db.transaction((d) => Number(insert.run(d).lastInsertRowid));
 const all = db.transaction((batch) => batch.map((d) => {
   try {
@@ -46,10 +55,8 @@ const all = db.transaction((batch) => batch.map((d) => {
 }));
 parentPort.on('message', (job) => {
   try {
-    if (job.touches) {
-      touchAll.immediate(job.touches);
-      parentPort.postMessage({ touched: true });
-    } else parentPort.postMessage({ outcomes: all.immediate(job.declarations) });
+    if (job.writes) parentPort.postMessage({ results: writeAll.immediate(job.writes) });
+    else parentPort.postMessage({ outcomes: all.immediate(job.declarations) });
   } catch (e) {
     parentPort.postMessage({ failed: { message: e.message, code: e.code } });
   }
@@ -67,7 +74,7 @@ interface Pending {
 }
 
 /**
- * Commits batches of declarations, and notes of sessions' last use, on a thread of its own, so
+ * Commits batches of declarations, and the other writes of requests, on a thread of its own, so
  * the event loop goes on reading and checking requests while a commit waits for the disk. The
  * thread takes its jobs in the order sent and answers them in that order; one that dies fails
  * the jobs it holds and is started afresh for the next.
@@ -128,9 +135,11 @@ export class SqliteCommitThread {
     return reply.outcomes.map((o) => ('id' in o ? o : { error: toError(o.error) }));
   }
 
-  /** Writes the sessions' last use, all or none; a later time never gives way to an earlier. */
-  async touch(touches: SessionTouch[]): Promise<void> {
-    await this.run({ touches });
+  /** Runs the statements in one transaction: all are committed, or none. */
+  async write(writes: Write[]): Promise<WriteResult[]> {
+    const reply = await this.run({ writes });
+    if (!('results' in reply)) throw new Error('the commit thread answered out of turn');
+    return reply.results;
   }
 
   async close(): Promise<void> {

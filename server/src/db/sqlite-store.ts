@@ -4,7 +4,12 @@
 // each part would have to reach into those internals.
 import type Database from 'better-sqlite3';
 import { whenFree } from './busy.js';
-import { SqliteCommitThread, type SessionTouch } from './sqlite-commit-thread.js';
+import {
+  SqliteCommitThread,
+  type SessionTouch,
+  type Write,
+  type WriteResult,
+} from './sqlite-commit-thread.js';
 import { DeclarationGroupCommit, INSERT_SQL } from './sqlite-group-commit.js';
 import { SessionTouches } from './sqlite-session-touches.js';
 import type {
@@ -38,6 +43,9 @@ interface SubstationRow {
   state_code: string;
   active: number;
 }
+
+const DEVICES_OF_SESSION_REMOVED =
+  'DELETE FROM push_devices WHERE session_hash = ? RETURNING token';
 
 const SUBSTATION_COLUMNS =
   's.id, s.station_id, s.display_name, s.ac_capacity, s.dc_capacity, s.energy_type, s.state_code, s.active';
@@ -89,8 +97,22 @@ export const STARTING_SQL = `SELECT ${LOGGED_COLUMNS}
   ORDER BY d.start_ms, d.id
   LIMIT @limit`;
 
+const TOUCH_SQL = 'UPDATE sessions SET last_seen_at = MAX(last_seen_at, ?) WHERE token_hash = ?';
+
+// A later note of use never gives way to an earlier one.
+const touchWrites = (touches: SessionTouch[]): Write[] =>
+  touches.map(([hash, at]) => [TOUCH_SQL, [at, hash]]);
+
+const changesOf = (r: WriteResult | undefined): number =>
+  r !== undefined && !Array.isArray(r) ? r.changes : 0;
+
+const tokensOf = (r: WriteResult | undefined): string[] =>
+  Array.isArray(r) ? r.map((row) => row['token'] as string) : [];
+
 interface Shared {
   db: Database.Database;
+  /** The commit thread, for a file database. */
+  thread: SqliteCommitThread | undefined;
   // Statements are prepared on first use and kept.
   cache: Map<string, Database.Statement>;
   /** Set while a `transaction` is open: other callers wait, as they share its connection. */
@@ -108,9 +130,9 @@ export interface SqliteStoreOptions {
    */
   busyWaitMs?: number;
   /**
-   * Declarations and the sessions' notes of last use are committed on a thread with a connection
-   * of its own, so that the event loop is not held while a commit waits for the disk (a file
-   * database only).
+   * Declarations, and the writes of sign-in, sessions and push deliveries that need no answer of
+   * the store's own checks, are committed on a thread with a connection of its own, so that the
+   * event loop is not held while a commit waits for the disk (a file database only).
    */
   commitThread?: boolean;
 }
@@ -137,22 +159,14 @@ export class SqliteStore implements Store {
           : undefined;
       this.shared = {
         db,
+        thread,
         cache: new Map(),
         lock: null,
         busyWaitMs,
         declarations: new DeclarationGroupCommit(db, { busyWaitMs, turn, thread }),
-        touches: new SessionTouches(
-          thread
-            ? (touches) => thread.touch(touches)
-            : async (touches) => {
-                await turn();
-                await whenFree(
-                  () => this.db.transaction(() => this.applyTouches(touches))(),
-                  busyWaitMs,
-                  turn,
-                );
-              },
-        ),
+        touches: new SessionTouches(async (touches) => {
+          await this.writeAll(touchWrites(touches));
+        }),
       };
     }
   }
@@ -179,6 +193,29 @@ export class SqliteStore implements Store {
       this.shared.cache.set(key, s);
     }
     return s as unknown as Database.Statement<P, LoggedRow>;
+  }
+
+  /**
+   * Runs the statements as one transaction: on the commit thread where there is one, so the
+   * event loop does not wait for the disk; inside a transaction, or without the thread, on this
+   * connection. A lock held elsewhere past the busy wait fails with StoreBusyError either way.
+   */
+  private async writeAll(writes: Write[]): Promise<WriteResult[]> {
+    const thread = this.shared.thread;
+    if (thread && !this.inTransaction) {
+      await this.turn();
+      return thread.write(writes);
+    }
+    return this.write(() =>
+      this.db.transaction(() =>
+        writes.map(([sql, params]): WriteResult => {
+          const s = this.stmt<unknown[], Record<string, unknown>>(sql);
+          if (s.reader) return s.all(...params);
+          const r = s.run(...params);
+          return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+        }),
+      )(),
+    );
   }
 
   /** Resolves when no transaction of another caller is open. */
@@ -275,10 +312,8 @@ export class SqliteStore implements Store {
     ).all();
   }
 
-  setPasswordHash(userId: number, hash: string): Promise<void> {
-    return this.write(() => {
-      this.stmt('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    });
+  async setPasswordHash(userId: number, hash: string): Promise<void> {
+    await this.writeAll([['UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]]]);
   }
 
   addSubstation(s: Substation): Promise<void> {
@@ -351,13 +386,19 @@ export class SqliteStore implements Store {
 
   // --- sessions ------------------------------------------------------------------------------
 
-  addSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    return this.write(() => {
-      this.stmt(
+  async addSession(
+    tokenHash: string,
+    userId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.writeAll([
+      [
         `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(tokenHash, userId, now, expiresAt, now);
-    });
+        [tokenHash, userId, now, expiresAt, now],
+      ],
+    ]);
   }
 
   async session(tokenHash: string): Promise<SessionOfUser | undefined> {
@@ -389,10 +430,9 @@ export class SqliteStore implements Store {
    * Writes the notes of last use not yet on the file, inside the caller's transaction: a write
    * that judges which sessions live must not take a session in use for an idle one.
    */
-  private applyTouches(touches: SessionTouch[] = this.shared.touches.pending()): SessionTouch[] {
-    const touch = this.stmt(
-      'UPDATE sessions SET last_seen_at = MAX(last_seen_at, ?) WHERE token_hash = ?',
-    );
+  private applyTouches(): SessionTouch[] {
+    const touches = this.shared.touches.pending();
+    const touch = this.stmt(TOUCH_SQL);
     for (const [hash, at] of touches) touch.run(at, hash);
     return touches;
   }
@@ -412,39 +452,44 @@ export class SqliteStore implements Store {
     return value;
   }
 
-  endSession(tokenHash: string): Promise<string[]> {
-    return this.write(() =>
-      this.db.transaction(() => {
-        this.stmt('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-        return this.devicesOfSessionRemoved(tokenHash);
-      })(),
-    );
+  async endSession(tokenHash: string): Promise<string[]> {
+    const [, removed] = await this.writeAll([
+      ['DELETE FROM sessions WHERE token_hash = ?', [tokenHash]],
+      [DEVICES_OF_SESSION_REMOVED, [tokenHash]],
+    ]);
+    return tokensOf(removed);
   }
 
-  endSessionsOfUser(userId: number): Promise<number> {
-    return this.write(() =>
-      this.db.transaction(() => {
-        this.stmt(
-          `DELETE FROM push_devices WHERE user_id = ?
-             AND session_hash IN (SELECT token_hash FROM sessions WHERE user_id = ?)`,
-        ).run(userId, userId);
-        return this.stmt('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
-      })(),
-    );
+  async endSessionsOfUser(userId: number): Promise<number> {
+    const [, ended] = await this.writeAll([
+      [
+        `DELETE FROM push_devices WHERE user_id = ?
+           AND session_hash IN (SELECT token_hash FROM sessions WHERE user_id = ?)`,
+        [userId, userId],
+      ],
+      ['DELETE FROM sessions WHERE user_id = ?', [userId]],
+    ]);
+    return changesOf(ended);
   }
 
-  deleteExpiredSessions(live: SessionLiveness): Promise<number> {
-    // A phone whose session ran out must stop receiving the user's messages with it.
-    return this.writeJudgingLife(() => {
-      this.stmt(
+  async deleteExpiredSessions(live: SessionLiveness): Promise<number> {
+    // A phone whose session ran out must stop receiving the user's messages with it; the notes
+    // of use not yet written go first, so a session in use is not taken for an idle one.
+    const touches = this.shared.touches.pending();
+    const results = await this.writeAll([
+      ...touchWrites(touches),
+      [
         `DELETE FROM push_devices WHERE session_hash IN
-             (SELECT token_hash FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?)`,
-      ).run(live.now, live.idleSince);
-      return this.stmt('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
-        live.now,
-        live.idleSince,
-      ).changes;
-    });
+           (SELECT token_hash FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?)`,
+        [live.now, live.idleSince],
+      ],
+      [
+        'DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?',
+        [live.now, live.idleSince],
+      ],
+    ]);
+    this.shared.touches.written(touches);
+    return changesOf(results[results.length - 1]);
   }
 
   // --- sign-in attempts ----------------------------------------------------------------------
@@ -479,19 +524,13 @@ export class SqliteStore implements Store {
     );
   }
 
-  withdrawSignInAttempts(ids: number[]): Promise<void> {
-    return this.write(() => {
-      const remove = this.stmt('DELETE FROM sign_in_attempts WHERE id = ?');
-      this.db.transaction(() => {
-        for (const id of ids) remove.run(id);
-      })();
-    });
+  async withdrawSignInAttempts(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.writeAll(ids.map((id) => ['DELETE FROM sign_in_attempts WHERE id = ?', [id]]));
   }
 
-  clearSignInAttempts(key: string): Promise<void> {
-    return this.write(() => {
-      this.stmt('DELETE FROM sign_in_attempts WHERE key = ?').run(key);
-    });
+  async clearSignInAttempts(key: string): Promise<void> {
+    await this.writeAll([['DELETE FROM sign_in_attempts WHERE key = ?', [key]]]);
   }
 
   // --- declarations --------------------------------------------------------------------------
@@ -612,16 +651,9 @@ export class SqliteStore implements Store {
     });
   }
 
-  removeDevicesOfSession(sessionHash: string): Promise<string[]> {
-    return this.write(() => this.devicesOfSessionRemoved(sessionHash));
-  }
-
-  private devicesOfSessionRemoved(sessionHash: string): string[] {
-    return this.stmt<[string], { token: string }>(
-      'DELETE FROM push_devices WHERE session_hash = ? RETURNING token',
-    )
-      .all(sessionHash)
-      .map((r) => r.token);
+  async removeDevicesOfSession(sessionHash: string): Promise<string[]> {
+    const [removed] = await this.writeAll([[DEVICES_OF_SESSION_REMOVED, [sessionHash]]]);
+    return tokensOf(removed);
   }
 
   async deviceByToken(token: string): Promise<PushDevice | undefined> {
@@ -706,18 +738,21 @@ export class SqliteStore implements Store {
   }
 
   async releaseDelivery(messageId: number, deviceId: number): Promise<void> {
-    await this.turn();
-    this.stmt(
-      'UPDATE push_deliveries SET delivered_at = NULL WHERE message_id = ? AND device_id = ?',
-    ).run(messageId, deviceId);
+    await this.writeAll([
+      [
+        'UPDATE push_deliveries SET delivered_at = NULL WHERE message_id = ? AND device_id = ?',
+        [messageId, deviceId],
+      ],
+    ]);
   }
 
-  markDelivered(messageId: number, deviceId: number, now: number): Promise<void> {
-    return this.write(() => {
-      this.stmt(
+  async markDelivered(messageId: number, deviceId: number, now: number): Promise<void> {
+    await this.writeAll([
+      [
         'UPDATE push_deliveries SET delivered_at = ? WHERE message_id = ? AND device_id = ?',
-      ).run(now, messageId, deviceId);
-    });
+        [now, messageId, deviceId],
+      ],
+    ]);
   }
 
   // --- meta ----------------------------------------------------------------------------------
