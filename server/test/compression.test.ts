@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESS_MIN_BYTES } from '../src/compression.js';
+import { COMPRESS_IN_ONE_CALL_MAX_BYTES, COMPRESS_MIN_BYTES } from '../src/compression.js';
 import { fixture, type Fixture } from './helpers.js';
 
 // The demo operator's log over a few days is a few kilobytes of JSON.
@@ -60,5 +60,51 @@ describe('compressed answers', () => {
       headers: { 'content-encoding': 'gzip' },
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('compressing an answer in one call or as a stream', () => {
+  // Each row of the log is about 300 bytes of JSON: a few dozen stay under the bound, hundreds not.
+  it.each([
+    ['in one call, its length known', 40, true],
+    ['as a stream, sent in chunks', 400, false],
+  ])('gzips a log answer of %s', async (_how, rows, oneCall) => {
+    const f = await fixture();
+    const token = await f.signIn('operator1');
+    const userId = (await f.store.userByName('operator1'))!.id;
+    const first = Date.parse('2026-03-02T00:00:00Z');
+    for (let k = 0; k < rows; k += 1) {
+      const startMs = first + k * 15 * 60_000;
+      await f.store.insertDeclaration({
+        userId,
+        substationId: 'SUB-GJ-0101',
+        kind: 'historical',
+        substationMember: 'x',
+        startTime: new Date(startMs).toISOString().slice(0, 19).replace('T', ' '),
+        endTime: new Date(startMs + 15 * 60_000).toISOString().slice(0, 19).replace('T', ' '),
+        startMs,
+        endMs: startMs + 15 * 60_000,
+        avcAc: `${k}.0`,
+        avcDc: '1.0',
+        reason: 'Others',
+        source: 'AVC_APP_TEST',
+        acCap: '50.0',
+        dcCap: '45.0',
+        operator: 'operator1',
+        receivedAt: startMs,
+        receivedTime: '2026-03-10 13:47:12',
+      });
+    }
+    const res = await f.call('POST', 'getavclog', {
+      token,
+      body: LOG_QUERY,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    const inflated = gunzipSync(res.rawPayload);
+    expect(inflated.length > COMPRESS_IN_ONE_CALL_MAX_BYTES).toBe(!oneCall);
+    expect(res.headers['content-length']).toBe(oneCall ? String(res.rawPayload.length) : undefined);
+    const log = JSON.parse(inflated.toString('utf8')) as { data: { normal: unknown[] } };
+    expect(log.data.normal.length).toBeGreaterThanOrEqual(rows);
   });
 });
