@@ -252,6 +252,29 @@ describe.runIf(storeKind() === 'sqlite')('sessions on an SQLite file', () => {
       expect(other.prepare('SELECT COUNT(*) AS n FROM push_devices').get()).toEqual({ n: 0 });
     }));
 
+  it('commits a write asked for just before the store closes (a server stopping)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'avc-session-close-'));
+    const file = join(dir, 'avc.sqlite');
+    const store = await openStore(file);
+    try {
+      await store.addStation({ id: 'ST1', minInterval: 15, maxDayDiff: 7 });
+      const user = await store.addUser(
+        { userName: 'operator1', email: 'o@example.com', passwordHash: 'x', stationId: 'ST1' },
+        0,
+      );
+      const late = store.addSession('late', user, NOW, NOW + 60 * MINUTE);
+      await store.close();
+      await expect(late).resolves.toBeUndefined();
+      const other = new Database(file);
+      expect(other.prepare('SELECT token_hash FROM sessions').all()).toEqual([
+        { token_hash: 'late' },
+      ]);
+      other.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a note of use that cannot be written yet fails no request, keeps the session, and is written once the lock is gone', () =>
     onFile(async (f, other) => {
       const token = await f.signIn();

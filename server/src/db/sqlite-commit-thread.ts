@@ -82,6 +82,8 @@ interface Pending {
 export class SqliteCommitThread {
   private worker: Worker | null = null;
   private readonly pending: Pending[] = [];
+  /** Settles once the job sent last is answered; jobs are answered in the order sent. */
+  private last: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly path: string,
@@ -116,12 +118,17 @@ export class SqliteCommitThread {
 
   private async run(job: Job): Promise<Reply> {
     const worker = (this.worker ??= this.start());
-    const reply = await new Promise<Reply>((resolve, reject) => {
+    const answered = new Promise<Reply>((resolve, reject) => {
       this.pending.push({ resolve, reject });
       // Held while a job is out, so a caller awaiting it keeps the process alive.
       worker.ref();
       worker.postMessage(job);
     });
+    this.last = answered.then(
+      () => undefined,
+      () => undefined,
+    );
+    const reply = await answered;
     if ('failed' in reply) {
       throw isBusyCode(reply.failed.code) ? new StoreBusyError() : toError(reply.failed);
     }
@@ -142,7 +149,9 @@ export class SqliteCommitThread {
     return reply.results;
   }
 
+  /** Once the jobs already sent are answered, the thread stops. */
   async close(): Promise<void> {
+    await this.last;
     const worker = this.worker;
     this.worker = null;
     await worker?.terminate();
