@@ -12,7 +12,11 @@ export type BenchServerMessage =
 
 async function main(): Promise<void> {
   const settings = { ...loadSettings(process.env), staticDir: null };
-  const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize });
+  const store = await openStore(settings.dbPath, {
+    poolSize: settings.dbPoolSize,
+    sqliteLogReaders: settings.dbReaders,
+  });
+  store.logAnswers?.start();
   const app = createApp({ store, clock: () => new Date(), settings, log: false });
   const closeBefore = addLogBefore(
     app,

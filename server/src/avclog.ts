@@ -22,8 +22,11 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 export class Turns {
   private since = performance.now();
 
+  /** A thread of its own serves nobody else meanwhile, so it runs with an endless slice. */
+  constructor(private readonly sliceMs = SLICE_MS) {}
+
   async pause(): Promise<void> {
-    if (performance.now() - this.since < SLICE_MS) return;
+    if (performance.now() - this.since < this.sliceMs) return;
     await nextTurn();
     this.since = performance.now();
   }
@@ -91,7 +94,7 @@ export interface AvcLogRows {
 export async function readAvcLog(
   store: Store,
   zone: Zone,
-  user: User,
+  user: Pick<User, 'id'>,
   query: LogQuery,
   limits: { maxRows: number },
   turns = new Turns(),

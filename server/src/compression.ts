@@ -1,9 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { constants } from 'node:zlib';
+import { API_GZIP_LEVEL, COMPRESS_MIN_BYTES } from './api-gzip.js';
 
-/** Answers smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_MIN_BYTES = 1024;
+export { COMPRESS_MIN_BYTES };
 
 /**
  * Answers up to this size are gzipped in one call on the event loop: at level 1 that is about
@@ -26,7 +25,7 @@ export function apiCompression(app: FastifyInstance): void {
     threshold: COMPRESS_MIN_BYTES,
     // Otherwise the plugin picks this bound from the number of cores (4 KiB on this kind of host).
     syncThreshold: COMPRESS_IN_ONE_CALL_MAX_BYTES,
-    zlibOptions: { level: constants.Z_BEST_SPEED },
+    zlibOptions: { level: API_GZIP_LEVEL },
     customTypes: /^application\/json\b/,
     globalDecompression: false,
   });

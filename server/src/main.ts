@@ -34,7 +34,9 @@ async function main(): Promise<void> {
     poolSize: given.dbPoolSize,
     sqliteBusyTimeoutMs: DRIVER_BUSY_MS,
     busyWaitMs: given.busyWaitMs,
+    sqliteLogReaders: given.dbReaders,
   });
+  store.logAnswers?.start();
   settings = {
     ...given,
     timeZone: await databaseTimeZone(store, {

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl } from './db/open-store.js';
+import { defaultLogReaders, isPostgresUrl } from './db/open-store.js';
 import { Zone } from './time.js';
 
 /** What `createApp` needs; the rest of `Settings` is for the process around it. */
@@ -45,6 +45,8 @@ export interface Settings extends AppSettings {
   dbPath: string;
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** SQLite: threads writing log answers, each with a read-only connection; 0: the event loop. */
+  dbReaders: number;
   seedDemo: boolean;
   /** AVC_TZ was given; otherwise the database's own zone (or, new, this machine's) is used. */
   timeZoneGiven: boolean;
@@ -158,6 +160,7 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
       ? (text(env, 'AVC_DB') ?? '')
       : path('AVC_DB', resolve(serverDir, 'data', 'avc.sqlite')),
     dbPoolSize: integer(env, 'AVC_DB_POOL', 10, 1, 1000),
+    dbReaders: integer(env, 'AVC_DB_READERS', defaultLogReaders(), 0, 64),
     timeZone,
     timeZoneGiven: givenZone !== undefined,
     sessionHours: integer(env, 'AVC_SESSION_HOURS', 12, 1, 24 * 366),

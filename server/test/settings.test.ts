@@ -54,6 +54,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['AVC_TZ', 'Nowhere/City'],
     ['AVC_SESSION_HOURS', '0'],
+    ['AVC_DB_READERS', 'many'],
     ['AVC_SEED_DEMO', 'maybe'],
     ['AVC_CLOCK_START', 'yesterday'],
   ])('refuses %s=%j', (name, value) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { openDatabase } from './open.js';
 import { PgStore } from './pg-store.js';
 import { SqliteStore } from './sqlite-store.js';
@@ -22,6 +23,8 @@ export interface StoreOptions {
   sqliteBusyTimeoutMs?: number;
   /** SQLite: how long a write keeps retrying, without blocking, before StoreBusyError. */
   busyWaitMs?: number;
+  /** SQLite: threads that write log answers; 0 writes them on the event loop. */
+  sqliteLogReaders?: number;
 }
 
 /** PostgreSQL could not be reached or set up; the message says what to change, never the URL. */
@@ -59,6 +62,9 @@ function pgOpenProblem(err: unknown, location: string): string {
   }
 }
 
+/** Log reader threads when AVC_DB_READERS is not set: a few, leaving a core to the event loop. */
+export const defaultLogReaders = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
+
 /** The store named by AVC_DB: a PostgreSQL URL, or else an SQLite file. */
 export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
   if (isPostgresUrl(location)) {
@@ -73,6 +79,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
   }
   return new SqliteStore(openDatabase(location, options.sqliteBusyTimeoutMs), {
     commitThread: true,
+    logReaders: options.sqliteLogReaders ?? defaultLogReaders(),
     ...(options.busyWaitMs !== undefined ? { busyWaitMs: options.busyWaitMs } : {}),
   });
 }

@@ -1,13 +1,8 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { StoreBusyError, type NewDeclaration } from './store.js';
+import { driverPath, threadFailure, toError, type ThreadError } from './sqlite-threads.js';
+import type { NewDeclaration } from './store.js';
 
 export type Outcome = { id: number } | { error: unknown };
-
-interface ThreadError {
-  message: string;
-  code?: string;
-}
 
 /** One statement of a write and its parameters. */
 export type Write = [sql: string, params: unknown[]];
@@ -63,11 +58,6 @@ parentPort.on('message', (job) => {
 });
 `;
 
-const toError = (e: ThreadError): Error => Object.assign(new Error(e.message), { code: e.code });
-
-const isBusyCode = (code: string | undefined): boolean =>
-  code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-
 interface Pending {
   resolve: (r: Reply) => void;
   reject: (err: unknown) => void;
@@ -95,7 +85,7 @@ export class SqliteCommitThread {
     const worker = new Worker(THREAD_SOURCE, {
       eval: true,
       workerData: {
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        driver: driverPath(),
         path: this.path,
         sql: this.sql,
         busyWaitMs: Math.trunc(this.busyWaitMs),
@@ -130,7 +120,7 @@ export class SqliteCommitThread {
     );
     const reply = await answered;
     if ('failed' in reply) {
-      throw isBusyCode(reply.failed.code) ? new StoreBusyError() : toError(reply.failed);
+      throw threadFailure(reply.failed);
     }
     return reply;
   }

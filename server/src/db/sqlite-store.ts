@@ -3,6 +3,7 @@
 // retries kept here, and the file reads method for method beside pg-store.ts; split by concern,
 // each part would have to reach into those internals.
 import type Database from 'better-sqlite3';
+import type { LogAnswers } from '../avclog-answer.js';
 import { whenFree } from './busy.js';
 import {
   SqliteCommitThread,
@@ -10,6 +11,7 @@ import {
   type Write,
   type WriteResult,
 } from './sqlite-commit-thread.js';
+import { SqliteLogReaders } from './sqlite-log-readers.js';
 import { DeclarationGroupCommit, INSERT_SQL } from './sqlite-group-commit.js';
 import { SessionTouches } from './sqlite-session-touches.js';
 import type {
@@ -135,6 +137,11 @@ export interface SqliteStoreOptions {
    * event loop is not held while a commit waits for the disk (a file database only).
    */
   commitThread?: boolean;
+  /**
+   * Threads that read, write and compress log answers, each on a read-only connection of its
+   * own (a file database only); none: they are read on this connection, in slices.
+   */
+  logReaders?: number;
 }
 
 /**
@@ -147,11 +154,16 @@ export class SqliteStore implements Store {
 
   private readonly inTransaction: boolean;
 
+  readonly logAnswers: LogAnswers | undefined;
+
   constructor(db: Database.Database, options: SqliteStoreOptions = {}, tx?: { shared: Shared }) {
     this.inTransaction = tx !== undefined;
     if (tx) this.shared = tx.shared;
     else {
       const busyWaitMs = options.busyWaitMs ?? 2000;
+      if (options.logReaders && !db.memory) {
+        this.logAnswers = new SqliteLogReaders(db.name, options.logReaders, busyWaitMs);
+      }
       const turn = (): Promise<void> => this.turn();
       const thread =
         options.commitThread && !db.memory
@@ -257,6 +269,7 @@ export class SqliteStore implements Store {
     await this.turn();
     await this.shared.touches.close();
     await this.shared.declarations.close();
+    await this.logAnswers?.close();
     this.db.close();
   }
 

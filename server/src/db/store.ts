@@ -1,3 +1,5 @@
+import type { LogAnswers } from '../avclog-answer.js';
+
 export interface Station {
   id: string;
   minInterval: number;
@@ -152,6 +154,8 @@ export class StoreBusyError extends Error {
  * are single operations so that every implementation can make them atomic.
  */
 export interface Store {
+  /** Whole log answers written off the event loop, where this store has threads for them. */
+  readonly logAnswers?: LogAnswers | undefined;
   /** Runs `fn` with a store whose operations all commit together, or none of them. */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;

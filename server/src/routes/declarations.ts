@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { readAvcLog, readLogQuery, Turns } from '../avclog.js';
 import { avcLogText } from '../avclog-text.js';
+import { acceptsGzip } from '../api-gzip.js';
 import { endpointPath, requireSession, type AppContext } from '../context.js';
 import { declarationForm, FORM_HEADER, validateDeclaration } from '../declaration.js';
 import { revisionOf } from '../revision.js';
@@ -29,17 +30,33 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(endpointPath('getavclog'), async (request, reply) => {
     const { user } = await requireSession(ctx, request);
-    const turns = new Turns();
-    const log = await readAvcLog(
-      ctx.store,
-      ctx.zone,
-      user,
-      readLogQuery(request.body),
-      { maxRows: ctx.settings.logMaxRows },
-      turns,
-    );
-    const text = avcLogText(log, turns);
+    const query = readLogQuery(request.body);
+    const limits = { maxRows: ctx.settings.logMaxRows };
     reply.type('application/json; charset=utf-8');
+    const elsewhere = ctx.store.logAnswers;
+    if (elsewhere) {
+      // Read, written and compressed on a thread: here only the bytes are sent.
+      const answer = await elsewhere.answer({
+        userId: user.id,
+        zone: ctx.zone.name,
+        query,
+        maxRows: limits.maxRows,
+        gzip: acceptsGzip(request.headers),
+      });
+      if (answer.gzip) {
+        const vary = reply.getHeader('vary');
+        reply
+          .header(
+            'vary',
+            vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`,
+          )
+          .header('content-encoding', 'gzip');
+      }
+      return reply.send(answer.body);
+    }
+    const turns = new Turns();
+    const log = await readAvcLog(ctx.store, ctx.zone, user, query, limits, turns);
+    const text = avcLogText(log, turns);
     if (log.total > STREAM_ROWS) {
       // Written ahead of the compression and the socket, which then work alongside.
       return reply.send(Readable.from(text, { objectMode: false, highWaterMark: WRITE_AHEAD }));

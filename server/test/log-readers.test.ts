@@ -1,0 +1,192 @@
+// Log answers written by the reader threads against the same answers written on the event loop,
+// from the same SQLite file: byte for byte, with and without gzip, refusals included.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from '../src/app.js';
+import { PasswordHasher } from '../src/auth.js';
+import { Code } from '../src/code.js';
+import { openDatabase } from '../src/db/open.js';
+import { seedDemo } from '../src/db/seed.js';
+import { SqliteStore } from '../src/db/sqlite-store.js';
+import { Zone } from '../src/time.js';
+import { API, NOW, PASSWORD, TEST_SCRYPT_LOG_N, ZONE, testSettings } from './helpers.js';
+import { storeKind } from './store-kind.js';
+
+const DEMO_QUERY = {
+  from: '2026-03-07 00:00:00',
+  to: '2026-03-10 23:59:59',
+  ss: ['SUB-GJ-0101', 'SUB-RJ-0102', 'SUB-TN-0201', 'SUB-NONE'],
+};
+// Long enough to be compressed, with texts JSON must escape.
+const FEBRUARY = { from: '2026-02-01 00:00:00', to: '2026-02-28 23:59:59', ss: ['SUB-GJ-0101'] };
+const AWKWARD = [
+  'plain',
+  'a "quoted" one',
+  'back\\slash',
+  'line\nbreak',
+  '\u2028',
+  '\u0007',
+  'é€😀',
+];
+
+describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', () => {
+  let dir = '';
+  let threads: SqliteStore;
+  let loop: SqliteStore;
+  let token = '';
+  const apps: Record<'threads' | 'loop', ReturnType<typeof createApp>> = {} as never;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'avc-readers-'));
+    const file = join(dir, 'avc.sqlite');
+    threads = new SqliteStore(openDatabase(file), { logReaders: 2, busyWaitMs: 100 });
+    await seedDemo(threads, {
+      zone: new Zone(ZONE),
+      nowMs: NOW,
+      password: PASSWORD,
+      hasher: new PasswordHasher(1, 64, TEST_SCRYPT_LOG_N),
+    });
+    const user = (await threads.userByName('operator1'))!;
+    const base = Date.parse('2026-02-01T00:00:00+05:30');
+    const text = (ms: number) =>
+      new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    await threads.transaction(async (tx) => {
+      // Over one page of rows, many sharing a start.
+      for (let i = 0; i < 1200; i += 1) {
+        const start = base + Math.floor(i / 5) * 900_000;
+        await tx.insertDeclaration({
+          userId: user.id,
+          substationId: 'SUB-GJ-0101',
+          kind: i % 3 === 0 ? 'historical' : 'present',
+          substationMember: 'x',
+          startTime: text(start),
+          endTime: text(start + 1_800_000),
+          startMs: start,
+          endMs: start + 1_800_000,
+          avcAc: String(i),
+          avcDc: '1.0',
+          reason: AWKWARD[i % AWKWARD.length]!,
+          source: 'AVC_APP_TEST',
+          acCap: '50.0',
+          dcCap: '45.0',
+          operator: 'operator1',
+          receivedAt: base,
+          receivedTime: text(base),
+        });
+      }
+    });
+    loop = new SqliteStore(openDatabase(file));
+    const settings = testSettings({ logMaxRows: 1200 });
+    for (const [name, store] of [
+      ['threads', threads],
+      ['loop', loop],
+    ] as const) {
+      apps[name] = createApp({ store, clock: () => new Date(NOW), settings, log: false });
+    }
+    const signedIn = await apps.loop.inject({
+      method: 'POST',
+      url: `${API}authenticate`,
+      payload: { user: Code._en('operator1'), pass: Code._en(PASSWORD) },
+    });
+    token = (signedIn.json() as [unknown, string])[1];
+  });
+
+  afterAll(async () => {
+    await Promise.all([apps.threads.close(), apps.loop.close()]);
+    await Promise.all([threads.close(), loop.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ask = (app: 'threads' | 'loop', body: unknown, headers: Record<string, string>) =>
+    apps[app].inject({
+      method: 'POST',
+      url: `${API}getavclog`,
+      headers: { authorization: `KAVRO ${token}`, ...headers },
+      payload: body as Record<string, unknown>,
+    });
+
+  /** What a client reads of an answer: its status, the headers that matter and its text. */
+  const seen = (res: LightMyRequestResponse) => {
+    const gzip = res.headers['content-encoding'] === 'gzip';
+    return {
+      status: res.statusCode,
+      type: res.headers['content-type'],
+      encoding: res.headers['content-encoding'],
+      vary: res.headers['vary'],
+      text: gzip ? gunzipSync(res.rawPayload).toString('utf8') : res.body,
+    };
+  };
+
+  it.each([
+    ['the demo query, gzip accepted', DEMO_QUERY, { 'accept-encoding': 'gzip' }, 200],
+    ['a long month, gzip accepted', FEBRUARY, { 'accept-encoding': 'gzip, deflate, br' }, 200],
+    ['a long month, no Accept-Encoding', FEBRUARY, {}, 200],
+    ['a long month, gzip refused', FEBRUARY, { 'accept-encoding': 'gzip;q=0, br' }, 200],
+    ['a long month, any encoding', FEBRUARY, { 'accept-encoding': '*' }, 200],
+    [
+      'a long month, no compression asked',
+      FEBRUARY,
+      { 'accept-encoding': 'gzip', 'x-no-compression': '1' },
+      200,
+    ],
+    ['past the row bound', { ...FEBRUARY, to: DEMO_QUERY.to }, {}, 413],
+    ['a start after the end', { ...FEBRUARY, from: '2026-03-01 00:00:00' }, {}, 200],
+    ['no substation', { ...FEBRUARY, ss: [] }, { 'accept-encoding': 'gzip' }, 200],
+    ['a bad date', { ...FEBRUARY, to: '2026-02-28' }, {}, 400],
+  ])('answers %s as the event loop does', async (_what, body, headers, status) => {
+    const [fromThreads, fromLoop] = await Promise.all([
+      ask('threads', body, headers),
+      ask('loop', body, headers),
+    ]);
+    expect(seen(fromThreads)).toEqual(seen(fromLoop));
+    expect(fromThreads.statusCode).toBe(status);
+  });
+
+  it('compresses a long answer and leaves a short one as it is', async () => {
+    const long = await ask('threads', FEBRUARY, { 'accept-encoding': 'gzip' });
+    expect(long.headers['content-encoding']).toBe('gzip');
+    expect(long.headers['vary']).toBe('accept-encoding');
+    expect(Number(long.headers['content-length'])).toBe(long.rawPayload.length);
+    const answer = JSON.parse(gunzipSync(long.rawPayload).toString('utf8')) as {
+      data: { normal: { AVC_AC: string; REASON: string }[] };
+    };
+    expect(answer.data.normal.map((r) => Number(r.AVC_AC))).toEqual(
+      Array.from({ length: 1200 }, (_, i) => i),
+    );
+    expect(answer.data.normal.slice(0, AWKWARD.length).map((r) => r.REASON)).toEqual(AWKWARD);
+    const short = await ask('threads', { ...FEBRUARY, ss: [] }, { 'accept-encoding': 'gzip' });
+    expect(short.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers many queries at once, more than there are threads', async () => {
+    const bodies = Array.from({ length: 9 }, (_, i) => (i % 3 === 0 ? FEBRUARY : DEMO_QUERY));
+    const answers = await Promise.all(bodies.map((b) => ask('threads', b, {})));
+    const expected = await Promise.all([ask('loop', FEBRUARY, {}), ask('loop', DEMO_QUERY, {})]);
+    answers.forEach((res, i) => expect(res.body).toBe(expected[i % 3 === 0 ? 0 : 1]!.body));
+  });
+
+  const job = (zone: string) => ({
+    userId: 1,
+    zone,
+    query: DEMO_QUERY,
+    maxRows: 100,
+    gzip: false,
+  });
+
+  it('fails the answer of a thread that dies, and the next one is answered', async () => {
+    await expect(threads.logAnswers!.answer(job('Nowhere/Else'))).rejects.toThrow();
+    const next = await threads.logAnswers!.answer(job(ZONE));
+    expect(JSON.parse(next.body.toString('utf8'))).toHaveProperty('data.normal');
+  });
+
+  it('ends its threads with the store, and refuses answers after', async () => {
+    const store = new SqliteStore(openDatabase(join(dir, 'avc.sqlite')), { logReaders: 1 });
+    await store.logAnswers!.answer(job(ZONE));
+    await store.close();
+    await expect(store.logAnswers!.answer(job(ZONE))).rejects.toThrow(/closed/);
+  });
+});
