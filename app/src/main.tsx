@@ -8,21 +8,24 @@ import { MessageInbox } from './push/inbox';
 import { NotificationAvc } from './push/notification_avc';
 import { serialChannel } from './platform/serial_channel';
 import { createPlatform } from './platform';
+import { preloadStartPage } from './routes/router';
 import { RunappCont, seedStore } from './runapp';
 import { systemClock, systemTimers, type RootServices } from './services';
 import { resolveSettings } from './settings';
+import { nextTask } from './toolkit/after_frame';
 
 const settings = resolveSettings(import.meta.env, window.location.origin);
 
 async function start(): Promise<void> {
+  // The script's evaluation and the start-up's first steps are two tasks, not one.
+  await nextTask();
   const platform = await createPlatform(settings);
-  try {
-    await platform.push.initialize();
-  } catch (e) {
-    platform.log.debug(`push client not initialised: ${(e as Error).name}`);
-  }
   const cache = new Cache(serialChannel(platform.cacheChannel));
   await seedStore(cache, settings);
+  // The first page's code downloads while the rest of the start-up runs.
+  void preloadStartPage(cache).catch(() => undefined);
+  // Every step below in a task of its own: none of them holds the page for long.
+  await nextTask();
   // Every "now" of the app is the grid's, set by the server's answers (the API client).
   const clock = new GridClock(systemClock, cache);
   await clock.restore().catch(() => undefined);
@@ -39,9 +42,11 @@ async function start(): Promise<void> {
   };
   const root = document.getElementById('root');
   if (!root) return;
+  await nextTask();
   // The splash is already on screen: the first build may take its time in small slices, so
   // the page stays responsive while it is made.
   const app = createRoot(root);
+  await nextTask();
   startTransition(() => app.render(<RunappCont services={services} />));
 }
 

@@ -14,6 +14,7 @@ import {
 } from './services';
 import type { AppSettings } from './settings';
 import { ThemeExtention } from './theme_extend/theme';
+import { whenIdle } from './toolkit/after_frame';
 import { NavigatorController, type RouteFactory } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
 
@@ -25,6 +26,18 @@ export async function seedStore(
   await cache.add('apiurl', Code._en(settings.baseUrl));
   await cache.add('apitype', Code._en(settings.scheme));
   if ((await cache.readOrNull('settingNotify')) === null) void cache.add('settingNotify', 'true');
+}
+
+/** Starts the host's push client, then registers the device and listens for messages. */
+async function setUpPush(services: RootServices, push: PushAPICall): Promise<void> {
+  try {
+    await services.platform.push.initialize();
+  } catch (e) {
+    services.log.debug(`push client not initialised: ${(e as Error).name}`);
+  }
+  await initFirebase({ ...services, push }).catch((e: unknown) =>
+    services.log.debug(`push set-up failed: ${(e as Error).name}`),
+  );
 }
 
 /**
@@ -78,9 +91,8 @@ export function RunappCont({ services }: { services: RootServices }): ReactNode 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void initFirebase({ ...services, push }).catch((e: unknown) =>
-      services.log.debug(`push set-up failed: ${(e as Error).name}`),
-    );
+    // Nothing of the push client is needed for the first view: set up once the phone is idle.
+    whenIdle(() => void setUpPush(services, push));
   }, [services, push]);
   useEffect(() => {
     const listener = sessionListener({

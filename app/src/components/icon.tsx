@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import { createElement, memo, type ReactElement, type ReactNode } from 'react';
 import './icon.css';
 
 // The shapes ionicons draws with; anything else in an icon's markup is left out.
@@ -43,7 +43,8 @@ export function iconDrawing(icon: string): Drawing {
   return drawing;
 }
 
-export function Icon({
+/** Drawn again only when its props change: a screen's redraw leaves its icons alone. */
+export const Icon = memo(function Icon({
   icon,
   color,
   size = 24,
@@ -71,4 +72,4 @@ export function Icon({
       {shapes.map(({ tag, props }, i): ReactElement => createElement(tag, { key: i, ...props }))}
     </svg>
   );
-}
+});

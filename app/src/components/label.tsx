@@ -1,5 +1,5 @@
 import { star } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { theme } from '../theme_extend/theme';
 import { AbbrInfo } from './abbrinfo';
 import { Icon } from './icon';
@@ -20,7 +20,7 @@ export interface LabelProps {
  * of 2 and an optional info button before it, aligned with the caption's bottom edge. The
  * caption and star wrap onto further lines when they are wider than the space; top margin 5.
  */
-export function Label({
+export const Label = memo(function Label({
   text,
   required = false,
   small = false,
@@ -41,4 +41,4 @@ export function Label({
       </div>
     </div>
   );
-}
+});

@@ -20,6 +20,31 @@ describe('a lazily loaded module', () => {
     expect(await screen.findByText('loaded')).toBeVisible();
   });
 
+  it('started ahead of its first use is downloaded once, and a failed start shows on use', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Shown }));
+    const Page = lazyModule(load);
+    Page.preload();
+    Page.preload();
+    render(
+      <Suspense fallback={null}>
+        <Page text="loaded" />
+      </Suspense>,
+    );
+    expect(await screen.findByText('loaded')).toBeVisible();
+    expect(load).toHaveBeenCalledOnce();
+
+    const Failing = lazyModule<{ text: string }>(() => Promise.reject(new Error('offline')));
+    Failing.preload();
+    render(
+      <Suspense fallback={null}>
+        <Failing text="never" />
+      </Suspense>,
+    );
+    expect(await screen.findByRole('alert', { name: LOAD_FAILED_TITLE })).toHaveTextContent(
+      'offline',
+    );
+  });
+
   it('that fails to load shows the reason and reloads the app on "Reload"', async () => {
     const failed = new TypeError(
       'Failed to fetch dynamically imported module: https://avc.test/assets/avcview-1.js',

@@ -24,20 +24,31 @@ export function LoadFailure({ reason }: { reason: string }): ReactNode {
   );
 }
 
+export type LazyModule<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  /** Starts the download ahead of the first use; the first use then waits for this one. */
+  preload(): void;
+};
+
 /**
  * A page or dialog module loaded with its first use. A load that fails (a new version
  * deployed, a flaky network) gives the failure page in its place, never nothing.
  */
 export function lazyModule<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => {
+): LazyModule<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const once = () => (loading ??= load());
+  const component = lazy(async () => {
     try {
-      return await load();
+      return await once();
     } catch (e) {
       const reason = e instanceof Error && e.message ? e.message : 'The module did not load.';
       const Failed: ComponentType<P> = () => <LoadFailure reason={reason} />;
       return { default: Failed };
     }
+  });
+  return Object.assign(component, {
+    // A failed download is shown by the first use, which gets the same failure.
+    preload: () => void once().catch(() => undefined),
   });
 }

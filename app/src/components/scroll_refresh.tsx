@@ -1,21 +1,55 @@
 import '../toolkit/ionic';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { usePainted } from '../toolkit/after_frame';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { whenIdle } from '../toolkit/after_frame';
 
 defineContent();
-defineRefresher();
-defineRefresherContent();
 
 interface RefreshDetail {
   complete(): void;
 }
 
+let refresherDefined: Promise<void> | undefined;
+
+/** The pull-to-refresh control's code, loaded and defined once, when first wanted. */
+function defineRefresher(): Promise<void> {
+  refresherDefined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(([refresher, content]) => {
+    refresher.defineCustomElement();
+    content.defineCustomElement();
+  });
+  return refresherDefined;
+}
+
+/**
+ * True once the pull-to-refresh control may be drawn: after the screen is drawn and the phone
+ * is idle, with its code loaded. Nobody pulls before that, and its set-up stays out of the
+ * screen's first drawing.
+ */
+function useRefresherReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const cancel = whenIdle(() => {
+      defineRefresher().then(
+        () => live && startTransition(() => setReady(true)),
+        // Without its code (offline, a new version deployed) the area still scrolls.
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return ready;
+}
+
 /**
  * Ionic's scroll area with pull-to-refresh: `onRefresh` runs on a pull, the spinner stays until
- * it settles. The control is set up after the first frame, as nobody pulls before it.
+ * it settles.
  */
 export function ScrollRefresh({
   className,
@@ -26,7 +60,7 @@ export function ScrollRefresh({
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
 }): ReactNode {
-  const painted = usePainted();
+  const ready = useRefresherReady();
   const refresher = useRef<HTMLElement>(null);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -41,10 +75,10 @@ export function ScrollRefresh({
     };
     el.addEventListener('ionRefresh', pulled);
     return () => el.removeEventListener('ionRefresh', pulled);
-  }, [painted]);
+  }, [ready]);
   return (
     <ion-content className={className} scrollY>
-      {painted && (
+      {ready && (
         <ion-refresher ref={refresher} slot="fixed">
           <ion-refresher-content />
         </ion-refresher>

@@ -15,6 +15,16 @@ const Profile = lazyModule(() => import('../view/profile'));
 const Settings = lazyModule(() => import('../view/settings'));
 const NotificationView = lazyModule(() => import('../view/notification'));
 
+/**
+ * Starts the download of the page the app opens on, from the same stored values the routes
+ * read, so that it loads while the rest of the start-up runs.
+ */
+export async function preloadStartPage(cache: Cache): Promise<void> {
+  const profile = await cache.readOrNull('profile');
+  if ((await cache.readOrNull('token')) === null) return;
+  (profile === null ? Loaddata : Avcview).preload();
+}
+
 export const NOT_FOUND_MESSAGE = 'This page does not exit!';
 
 /** The page of an unknown name. Reaching it clears the whole session from the store. */

@@ -25,3 +25,28 @@ export function usePainted(): boolean {
   useEffect(() => afterFrame(() => setPainted(true)), []);
   return painted;
 }
+
+/** Resolves in a task of its own, so that the steps of a long start-up are not one long task. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How long work put off until the phone is idle may wait for it at most. */
+const IDLE_AT_MOST_MS = 2000;
+
+/**
+ * Runs `run` once the next frame is drawn and the phone is then idle (at most a short while
+ * later), for start-up work the first view does not need. Gives the function that cancels it.
+ */
+export function whenIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  const cancelFrame = afterFrame(() => {
+    // Without idle callbacks (a test's document), right after the frame.
+    if (typeof requestIdleCallback !== 'function') run();
+    else idle = requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS });
+  });
+  return () => {
+    cancelFrame();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
