@@ -85,42 +85,60 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * One trusted click, traced until the frame that shows its change: on the "From" title, whose
- * change is the sorted rows, or (`floor`) on the "Show entries :" caption, which does nothing
- * but gets one attribute set by the bench, for the least a tap and a frame cost.
+ * change is the sorted rows, or (`floor`) the same click on the same title stopped before the
+ * app sees it, the bench setting one attribute instead, for the least that tap and a frame
+ * cost. The pointer is brought over the title before the trace starts: a finger's tap has no
+ * mouse move before it, and the hover work that move does is no part of the tap.
  */
 export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<TapFigures> {
-  const table = page.getByRole('table', { name: 'AvC Log' });
-  const target = floor
-    ? page.locator('.datatable').filter({ has: table }).getByText('Show entries :', { exact: true })
-    : table.getByRole('button', { name: 'From', exact: true });
+  const target = page
+    .getByRole('table', { name: 'AvC Log' })
+    .getByRole('button', { name: 'From', exact: true });
   const box = await target.boundingBox();
-  if (!box) throw new Error('the tapped text is not on screen');
+  if (!box) throw new Error('the tapped title is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
   await target.evaluate(
     (el, { mark, floor }) => {
       const body = el.closest('.datatable')?.querySelector('tbody');
       if (!body) throw new Error('no log table');
       const w = window as unknown as { __avcShown?: Promise<void> };
-      w.__avcShown = new Promise<void>((resolve) => {
-        const seen = new MutationObserver(() => {
-          seen.disconnect();
-          // The frame that draws the change runs this callback, then paints; the message task
-          // runs once it is done.
-          requestAnimationFrame(() => {
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              console.timeStamp(mark);
-              resolve();
-            };
-            after.port2.postMessage(null);
-          });
-        });
-        if (floor) {
-          el.addEventListener('click', () => el.setAttribute('data-bench-tap', ''), { once: true });
-          seen.observe(el, { attributes: true });
-        } else {
-          seen.observe(body, { childList: true, subtree: true, characterData: true });
-        }
-      });
+      const hovered = new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      );
+      w.__avcShown = hovered.then(
+        () =>
+          new Promise<void>((resolve) => {
+            const seen = new MutationObserver(() => {
+              seen.disconnect();
+              // The frame that draws the change runs this callback, then paints; the message
+              // task runs once it is done.
+              requestAnimationFrame(() => {
+                const after = new MessageChannel();
+                after.port1.onmessage = () => {
+                  console.timeStamp(mark);
+                  resolve();
+                };
+                after.port2.postMessage(null);
+              });
+            });
+            if (floor) {
+              window.addEventListener(
+                'click',
+                (e) => {
+                  e.stopImmediatePropagation();
+                  el.setAttribute('data-bench-tap', '');
+                },
+                { capture: true, once: true },
+              );
+              seen.observe(el, { attributes: true, attributeFilter: ['data-bench-tap'] });
+            } else {
+              seen.observe(body, { childList: true, subtree: true, characterData: true });
+            }
+          }),
+      );
+      return hovered;
     },
     { mark: SHOWN, floor },
   );
@@ -133,7 +151,9 @@ export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<T
     },
     transferMode: 'ReportEvents',
   });
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Pressed where the pointer already is: a click would move it there again first.
+  await page.mouse.down();
+  await page.mouse.up();
   await page.evaluate(() => (window as unknown as { __avcShown: Promise<void> }).__avcShown);
   if (floor) await target.evaluate((el) => el.removeAttribute('data-bench-tap'));
   const complete = new Promise<void>((resolve) =>
@@ -156,7 +176,7 @@ export interface TableFigures {
   drawn: number;
   first: TapFigures;
   later: TapFigures;
-  /** A tap that changes one attribute, on the same pages: the least a tap and a frame cost. */
+  /** The same tap stopped before the app sees it, changing one attribute: the least it costs. */
   floor: TapFigures;
 }
 
@@ -223,8 +243,8 @@ async function main(): Promise<void> {
     console.log(
       `Log tab, sort by "From", trusted clicks, CPU ${CPU_SLOWDOWN}x slower, medians ` +
         `(first taps of ${LOADS} loads; ${LATER_TAPS} later taps each); ` +
-        `baselines: the same tap on ${ROW_COUNTS[0]} rows, and the floor, a no-op tap ` +
-        `whose frame changes one attribute`,
+        `baselines: the same tap on ${ROW_COUNTS[0]} rows, and the floor, the same tap ` +
+        `stopped before the app sees it, whose frame changes one attribute`,
     );
     console.log(
       [

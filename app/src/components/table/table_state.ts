@@ -105,13 +105,15 @@ export class _TableState extends ViewState {
       this.planned.set(again, this.plan(again));
       return;
     }
-    const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
-    if (unranked >= 0) {
-      this.rankWhileIdle(unranked, timeLeft);
+    // Each column made ready whole, its order right after its ranks: the first columns are
+    // ready to sort long before the last is ranked.
+    const unplanned = this.headerCol.findIndex((_, i) => this.ranks.has(i) && !this.planned.has(i));
+    if (unplanned >= 0) {
+      this.planned.set(unplanned, this.plan(unplanned));
       return;
     }
-    const unplanned = this.headerCol.findIndex((_, i) => !this.planned.has(i));
-    if (unplanned >= 0) this.planned.set(unplanned, this.plan(unplanned));
+    const unranked = this.headerCol.findIndex((_, i) => !this.ranks.has(i));
+    if (unranked >= 0) this.rankWhileIdle(unranked, timeLeft);
   }
 
   /** Ranks `column` piece by piece while time is left, so a tap never waits for a long task. */

@@ -83,6 +83,55 @@ function spanRange(span: ChartSpan): [number, number] | null {
   return from && to ? [from.getTime() / 1000, to.getTime() / 1000 + 1] : null;
 }
 
+/**
+ * Shows the drawn chart as a picture of its canvas, the canvas left in place but transparent:
+ * a canvas on screen has its pixels copied up again at the first frame in which the tables
+ * below it change (over 10 ms on a slow phone), a picture does not. `drawn` goes in the plot's
+ * draw hook: every drawing shows the canvas again at once, until its own picture is ready.
+ */
+function pictureOfPlot(): { drawn: (plot: uPlot) => void; undo: () => void } {
+  let img: HTMLImageElement | null = null;
+  let drawing = 0;
+  const show = (canvas: HTMLCanvasElement, shown: HTMLImageElement, drawn: number) => {
+    canvas.toBlob((blob) => {
+      if (!blob || drawn !== drawing) return;
+      const reader = new FileReader();
+      reader.onload = () => {
+        if (drawn !== drawing || typeof reader.result !== 'string') return;
+        shown.src = reader.result;
+        shown
+          .decode()
+          .then(() => {
+            if (drawn !== drawing) return;
+            shown.hidden = false;
+            canvas.style.opacity = '0';
+          })
+          .catch(() => undefined);
+      };
+      reader.readAsDataURL(blob);
+    });
+  };
+  return {
+    drawn: (plot) => {
+      const canvas = plot.ctx.canvas;
+      if (!img) {
+        img = document.createElement('img');
+        img.className = 'avc-chart-image';
+        img.alt = '';
+        canvas.before(img);
+      }
+      drawing++;
+      canvas.style.opacity = '';
+      img.hidden = true;
+      show(canvas, img, drawing);
+    },
+    undo: () => {
+      drawing++;
+      img?.remove();
+    },
+  };
+}
+
 function Plot({
   rows,
   name,
@@ -98,7 +147,12 @@ function Plot({
     const el = box.current;
     const series = data.series[0];
     if (!el || !series) return;
-    const plot = new uPlot(options(el.clientWidth, span), [data.x, series.ac, series.dc], el);
+    const picture = pictureOfPlot();
+    const plot = new uPlot(
+      { ...options(el.clientWidth, span), hooks: { draw: [picture.drawn] } },
+      [data.x, series.ac, series.dc],
+      el,
+    );
     const observer =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => plot.setSize({ width: el.clientWidth, height: HEIGHT }))
@@ -106,6 +160,7 @@ function Plot({
     observer?.observe(el);
     return () => {
       observer?.disconnect();
+      picture.undo();
       plot.destroy();
     };
   }, [data, span]);
