@@ -6,8 +6,10 @@
 // table make one comparison, run the same way on both stores.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { PasswordHasher } from '../src/auth.js';
 import { openStore } from '../src/db/open-store.js';
 import type { Store } from '../src/db/store.js';
@@ -199,19 +201,41 @@ interface Figures {
   bytes: number;
 }
 
-async function ask(base: string, path: string, token: string, body: unknown): Promise<string> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      'accept-encoding': 'gzip',
-      authorization: `KAVRO ${token}`,
-    },
-    body: JSON.stringify(body),
+// Plain HTTP on kept connections: fetch spent some 3 ms of the bench's own CPU per query, so
+// ten clients in one process queued behind each other rather than behind the server.
+const agent = new Agent({ keepAlive: true });
+
+function ask(base: string, path: string, token: string, body: unknown): Promise<string> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}${path}`,
+      {
+        agent,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=UTF-8',
+          'content-length': Buffer.byteLength(data),
+          'accept-encoding': 'gzip',
+          authorization: `KAVRO ${token}`,
+        },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('error', reject);
+        res.on('end', () => {
+          const raw = Buffer.concat(parts);
+          const bytes = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+          const text = bytes.toString('utf8');
+          if (res.statusCode === 200) resolve(text);
+          else reject(new Error(`${path} answered ${res.statusCode}: ${text.slice(0, 200)}`));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
   });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text;
 }
 
 async function measure(

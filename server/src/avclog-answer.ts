@@ -1,9 +1,10 @@
 // The whole log answer as bytes, ready to send: written where nothing else waits for the
-// thread (the SQLite reader threads), so it is read, written and compressed in one go.
+// thread (the SQLite reader threads), so it is read, written and compressed in one go. A long
+// one is written in parts, some substations each, on several threads, then put together.
 import { gzipSync } from 'node:zlib';
-import { readAvcLog, Turns, type LogQuery } from './avclog.js';
-import { avcLogText } from './avclog-text.js';
 import { API_GZIP_LEVEL, COMPRESS_MIN_BYTES } from './api-gzip.js';
+import { readAvcLog, Turns, type AvcLogRows, type LogQuery } from './avclog.js';
+import { avcLogText, LOG_FRAME, NormalRows, StateRows } from './avclog-text.js';
 import type { Store } from './db/store.js';
 import type { Zone } from './time.js';
 
@@ -32,6 +33,23 @@ export interface LogAnswers {
 }
 
 /**
+ * The rows of some of the query's substations (a run of them in the query's order), as text:
+ * handed from thread to thread whole, never as many small strings.
+ */
+export interface LogPart {
+  /** The "normal" rows one after another, in UTF-8. */
+  normal: Uint8Array<ArrayBuffer>;
+  /** Where each of them ends in `normal`. */
+  ends: Uint32Array<ArrayBuffer>;
+  /** Each one's start (ms), the order of the rows across parts. */
+  starts: Float64Array<ArrayBuffer>;
+  /** The "state" rows, comma-separated, in UTF-8. */
+  state: Uint8Array<ArrayBuffer>;
+  /** Declarations read. */
+  rows: number;
+}
+
+/**
  * Bytes on an ArrayBuffer of their own, so they can be handed to another thread whole: a small
  * Buffer is a view on a pool shared with others, a compressed one may be one on a larger block.
  */
@@ -40,24 +58,118 @@ const owned = (b: Uint8Array): Uint8Array<ArrayBuffer> =>
     ? (b as Uint8Array<ArrayBuffer>)
     : new Uint8Array(b);
 
+/** The buffers a part is handed over in. */
+export const partBuffers = (p: LogPart): ArrayBuffer[] => [
+  p.normal.buffer,
+  p.ends.buffer,
+  p.starts.buffer,
+  p.state.buffer,
+];
+
+const finished = (
+  plain: Buffer,
+  gzip: boolean,
+): { body: Uint8Array<ArrayBuffer>; gzip: boolean } => {
+  const compressed = gzip && plain.byteLength >= COMPRESS_MIN_BYTES;
+  return {
+    body: owned(compressed ? gzipSync(plain, { level: API_GZIP_LEVEL }) : plain),
+    gzip: compressed,
+  };
+};
+
+const readLog = (store: Store, zone: Zone, job: LogAnswerJob): Promise<AvcLogRows> =>
+  readAvcLog(
+    store,
+    zone,
+    { id: job.userId },
+    job.query,
+    { maxRows: job.maxRows },
+    new Turns(Infinity),
+  );
+
 /** The answer's text, as the event loop's route writes it, in bytes; gzipped when asked. */
 export async function writeLogAnswer(
   store: Store,
   zone: Zone,
   job: LogAnswerJob,
 ): Promise<{ body: Uint8Array<ArrayBuffer>; gzip: boolean }> {
-  const turns = new Turns(Infinity);
-  const log = await readAvcLog(
-    store,
-    zone,
-    { id: job.userId },
-    job.query,
-    { maxRows: job.maxRows },
-    turns,
-  );
   const parts: string[] = [];
-  for await (const piece of avcLogText(log, turns)) parts.push(piece);
-  const plain = Buffer.from(parts.join(''));
-  const gzip = job.gzip && plain.byteLength >= COMPRESS_MIN_BYTES;
-  return { body: owned(gzip ? gzipSync(plain, { level: API_GZIP_LEVEL }) : plain), gzip };
+  for await (const piece of avcLogText(await readLog(store, zone, job), new Turns(Infinity))) {
+    parts.push(piece);
+  }
+  return finished(Buffer.from(parts.join('')), job.gzip);
+}
+
+/** One part of a long answer: the job's substations are the part's run of the query's. */
+export async function writeLogPart(store: Store, zone: Zone, job: LogAnswerJob): Promise<LogPart> {
+  const log = await readLog(store, zone, job);
+  const normal = new NormalRows(log.substations);
+  const texts: string[] = [];
+  const starts: number[] = [];
+  for (let row = normal.next(); row !== undefined; row = normal.next()) {
+    texts.push(row);
+    starts.push(normal.start);
+  }
+  const ends = new Uint32Array(texts.length);
+  let at = 0;
+  texts.forEach((t, i) => (ends[i] = at += Buffer.byteLength(t)));
+  const state: string[] = [];
+  const states = new StateRows(log);
+  for (let row = states.next(); row !== undefined; row = states.next()) state.push(row);
+  return {
+    normal: owned(Buffer.from(texts.join(''))),
+    ends,
+    starts: Float64Array.from(starts),
+    state: owned(Buffer.from(state.join(','))),
+    rows: log.total,
+  };
+}
+
+/**
+ * The answer from its parts, given in the query's order: "normal" rows merged by start (on an
+ * equal start the earlier part's first, as its substations come first in the query), "state"
+ * part after part. The same text as one thread writes.
+ */
+export function joinLogParts(
+  parts: LogPart[],
+  gzip: boolean,
+): { body: Uint8Array<ArrayBuffer>; gzip: boolean } {
+  const rows = parts.reduce((n, p) => n + p.ends.length, 0);
+  const states = parts.filter((p) => p.state.byteLength > 0);
+  const size =
+    Buffer.byteLength(LOG_FRAME.start) +
+    parts.reduce((n, p) => n + p.normal.byteLength, 0) +
+    Math.max(rows - 1, 0) +
+    Buffer.byteLength(LOG_FRAME.between) +
+    states.reduce((n, p) => n + p.state.byteLength, 0) +
+    Math.max(states.length - 1, 0) +
+    Buffer.byteLength(LOG_FRAME.end);
+  const out = Buffer.allocUnsafeSlow(size);
+  let at = out.write(LOG_FRAME.start);
+  const next = parts.map(() => 0);
+  for (let written = 0; written < rows; written += 1) {
+    let from = -1;
+    parts.forEach((p, k) => {
+      const i = next[k]!;
+      if (i < p.ends.length && (from < 0 || p.starts[i]! < parts[from]!.starts[next[from]!]!)) {
+        from = k;
+      }
+    });
+    const part = parts[from]!;
+    const i = next[from]!;
+    next[from] = i + 1;
+    const begin = i === 0 ? 0 : part.ends[i - 1]!;
+    const end = part.ends[i]!;
+    if (written > 0) at += out.write(',', at);
+    out.set(part.normal.subarray(begin, end), at);
+    at += end - begin;
+  }
+  at += out.write(LOG_FRAME.between, at);
+  states.forEach((p, k) => {
+    if (k > 0) at += out.write(',', at);
+    out.set(p.state, at);
+    at += p.state.byteLength;
+  });
+  out.write(LOG_FRAME.end, at);
+  return finished(out, gzip);
 }

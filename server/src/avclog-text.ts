@@ -28,7 +28,12 @@ const inner = (s: string): string => (NEEDS_ESCAPE.test(s) ? JSON.stringify(s).s
 
 const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
 
-const ANSWER_START = `{"table_header":${JSON.stringify(LOG_HEADER)},"table_header_state":${JSON.stringify(STATE_HEADER)},"data":{"normal":[`;
+/** The answer's text around its two lists of rows. */
+export const LOG_FRAME = {
+  start: `{"table_header":${JSON.stringify(LOG_HEADER)},"table_header_state":${JSON.stringify(STATE_HEADER)},"data":{"normal":[`,
+  between: '],"state":[',
+  end: ']}}',
+} as const;
 
 // Rows written per piece of text.
 const PIECE_ROWS = 500;
@@ -63,9 +68,11 @@ interface RowSource {
  * Every substation's rows in one order, by start, then the substation's place in the query,
  * then id (each substation's rows come by start then id): a merge, so it can go in steps.
  */
-class NormalRows implements RowSource {
+export class NormalRows implements RowSource {
   // A min-heap of the substations with rows left, on their next row.
   private readonly heap: Cursor[] = [];
+  /** The start (ms) of the row given last. */
+  start = 0;
 
   constructor(substations: readonly SubstationLog[]) {
     substations.forEach((s, order) => {
@@ -78,7 +85,9 @@ class NormalRows implements RowSource {
     const heap = this.heap;
     const c = heap[0];
     if (!c) return undefined;
-    const text = normalRow(c.name, c.rows[c.at]!);
+    const row = c.rows[c.at]!;
+    const text = normalRow(c.name, row);
+    this.start = row[START_MS];
     c.at += 1;
     if (c.at === c.rows.length) {
       const last = heap.pop()!;
@@ -108,7 +117,7 @@ interface StateSpan extends Span {
 }
 
 /** Per substation in the query's order, the pieces in force of its present declarations. */
-class StateRows implements RowSource {
+export class StateRows implements RowSource {
   private sub = 0;
   private name = '';
   private current: Iterator<Piece<StateSpan>> | null = null;
@@ -167,9 +176,9 @@ async function* pieces(rows: RowSource, turns: Turns): AsyncGenerator<string> {
  * within the span asked for (present declarations only; the later received wins).
  */
 export async function* avcLogText(log: AvcLogRows, turns = new Turns()): AsyncGenerator<string> {
-  yield ANSWER_START;
+  yield LOG_FRAME.start;
   yield* pieces(new NormalRows(log.substations), turns);
-  yield '],"state":[';
+  yield LOG_FRAME.between;
   yield* pieces(new StateRows(log), turns);
-  yield ']}}';
+  yield LOG_FRAME.end;
 }

@@ -23,6 +23,19 @@ const DEMO_QUERY = {
 };
 // Long enough to be compressed, with texts JSON must escape.
 const FEBRUARY = { from: '2026-02-01 00:00:00', to: '2026-02-28 23:59:59', ss: ['SUB-GJ-0101'] };
+// Eight substations (the two named hold rows with equal starts), so two threads write it in
+// parts; in either order one named substation is in each part.
+const IN_PARTS = [
+  'SUB-RJ-0102',
+  'SUB-X1',
+  'SUB-X2',
+  'SUB-X3',
+  'SUB-GJ-0101',
+  'SUB-X4',
+  'SUB-X5',
+  'SUB-X6',
+];
+const FIRST_OF_FEBRUARY = { ...FEBRUARY, to: '2026-02-01 23:59:59' };
 const AWKWARD = [
   'plain',
   'a "quoted" one',
@@ -55,12 +68,12 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
     const text = (ms: number) =>
       new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     await threads.transaction(async (tx) => {
-      // Over one page of rows, many sharing a start.
-      for (let i = 0; i < 1200; i += 1) {
-        const start = base + Math.floor(i / 5) * 900_000;
+      // Over one page of rows, many sharing a start; one in twelve also on Desert.
+      for (let i = 0; i < 1200 + 100; i += 1) {
+        const start = base + Math.floor((i < 1200 ? i : (i - 1200) * 12) / 5) * 900_000;
         await tx.insertDeclaration({
           userId: user.id,
-          substationId: 'SUB-GJ-0101',
+          substationId: i < 1200 ? 'SUB-GJ-0101' : 'SUB-RJ-0102',
           kind: i % 3 === 0 ? 'historical' : 'present',
           substationMember: 'x',
           startTime: text(start),
@@ -80,7 +93,8 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
       }
     });
     loop = new SqliteStore(openDatabase(file));
-    const settings = testSettings({ logMaxRows: 1200 });
+    // February holds 1,200 rows on North and 100 on Desert.
+    const settings = testSettings({ logMaxRows: 1250 });
     for (const [name, store] of [
       ['threads', threads],
       ['loop', loop],
@@ -133,7 +147,37 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
       { 'accept-encoding': 'gzip', 'x-no-compression': '1' },
       200,
     ],
-    ['past the row bound', { ...FEBRUARY, to: DEMO_QUERY.to }, {}, 413],
+    ['past the row bound', { ...FEBRUARY, ss: ['SUB-GJ-0101', 'SUB-RJ-0102'] }, {}, 413],
+    ['past the row bound with its parts together', { ...FEBRUARY, ss: IN_PARTS }, {}, 413],
+    [
+      'in parts, gzip accepted',
+      { ...FIRST_OF_FEBRUARY, ss: IN_PARTS },
+      { 'accept-encoding': 'gzip' },
+      200,
+    ],
+    [
+      'in parts, the other way round',
+      { ...FIRST_OF_FEBRUARY, ss: [...IN_PARTS].reverse() },
+      {},
+      200,
+    ],
+    [
+      'in parts, one substation named twice',
+      { ...FIRST_OF_FEBRUARY, ss: [...IN_PARTS, 'SUB-RJ-0102'] },
+      {},
+      200,
+    ],
+    [
+      'in parts, nothing in the span',
+      {
+        ...FIRST_OF_FEBRUARY,
+        from: '2025-01-01 00:00:00',
+        to: '2025-01-01 23:59:59',
+        ss: IN_PARTS,
+      },
+      { 'accept-encoding': 'gzip' },
+      200,
+    ],
     ['a start after the end', { ...FEBRUARY, from: '2026-03-01 00:00:00' }, {}, 200],
     ['no substation', { ...FEBRUARY, ss: [] }, { 'accept-encoding': 'gzip' }, 200],
     ['a bad date', { ...FEBRUARY, to: '2026-02-28' }, {}, 400],
@@ -162,11 +206,13 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
     expect(short.headers['content-encoding']).toBeUndefined();
   });
 
-  it('answers many queries at once, more than there are threads', async () => {
-    const bodies = Array.from({ length: 9 }, (_, i) => (i % 3 === 0 ? FEBRUARY : DEMO_QUERY));
-    const answers = await Promise.all(bodies.map((b) => ask('threads', b, {})));
-    const expected = await Promise.all([ask('loop', FEBRUARY, {}), ask('loop', DEMO_QUERY, {})]);
-    answers.forEach((res, i) => expect(res.body).toBe(expected[i % 3 === 0 ? 0 : 1]!.body));
+  it('answers many queries at once, more than there are threads, whole and in parts', async () => {
+    const kinds = [FEBRUARY, DEMO_QUERY, { ...FIRST_OF_FEBRUARY, ss: IN_PARTS }];
+    const expected = await Promise.all(kinds.map((b) => ask('loop', b, {})));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => ask('threads', kinds[i % 3], {})),
+    );
+    answers.forEach((res, i) => expect(res.body).toBe(expected[i % 3]!.body));
   });
 
   const job = (zone: string) => ({

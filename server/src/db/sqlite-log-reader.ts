@@ -1,8 +1,16 @@
 // What a log reader thread runs (started by sqlite-log-readers.ts): its own read-only
-// connection to the store's file, on which it reads, writes and compresses whole log answers.
+// connection to the store's file, on which it reads, writes and compresses log answers, whole
+// or in parts, and puts parts together.
 import Database from 'better-sqlite3';
-import type { MessagePort } from 'node:worker_threads';
-import { writeLogAnswer, type LogAnswerJob } from '../avclog-answer.js';
+import type { MessagePort, Transferable } from 'node:worker_threads';
+import {
+  joinLogParts,
+  partBuffers,
+  writeLogAnswer,
+  writeLogPart,
+  type LogAnswerJob,
+  type LogPart,
+} from '../avclog-answer.js';
 import { ApiError } from '../errors.js';
 import { Zone } from '../time.js';
 import { SqliteStore } from './sqlite-store.js';
@@ -14,12 +22,30 @@ export interface LogReaderData {
   busyWaitMs: number;
 }
 
+export type LogReaderJob =
+  { answer: LogAnswerJob } | { part: LogAnswerJob } | { join: LogPart[]; gzip: boolean };
+
+export type LogReaderDone =
+  { answer: { body: Uint8Array<ArrayBuffer>; gzip: boolean } } | { part: LogPart };
+
 export type LogReaderReply =
-  | { body: Uint8Array<ArrayBuffer>; gzip: boolean }
-  | {
-      refused: Pick<ApiError, 'statusCode' | 'reason' | 'details' | 'headers'>;
-    }
+  | LogReaderDone
+  | { refused: Pick<ApiError, 'statusCode' | 'reason' | 'details' | 'headers'> }
   | { failed: ThreadError };
+
+function failure(err: unknown): LogReaderReply {
+  if (err instanceof ApiError) {
+    const { statusCode, reason, details, headers } = err;
+    return { refused: { statusCode, reason, details, headers } };
+  }
+  const code = (err as { code?: unknown } | null)?.code;
+  return {
+    failed: {
+      message: err instanceof Error ? err.message : String(err),
+      ...(typeof code === 'string' ? { code } : {}),
+    },
+  };
+}
 
 export function serveLogReads(port: MessagePort, data: LogReaderData): void {
   const db = new Database(data.path, { readonly: true, fileMustExist: true });
@@ -31,30 +57,22 @@ export function serveLogReads(port: MessagePort, data: LogReaderData): void {
     if (!zone) zones.set(name, (zone = new Zone(name)));
     return zone;
   };
-  port.on('message', (job: LogAnswerJob) => {
-    writeLogAnswer(store, zoneOf(job.zone), job).then(
-      (answer) => port.postMessage(answer, [answer.body.buffer]),
-      (err: unknown) => {
-        const reply: LogReaderReply =
-          err instanceof ApiError
-            ? {
-                refused: {
-                  statusCode: err.statusCode,
-                  reason: err.reason,
-                  details: err.details,
-                  headers: err.headers,
-                },
-              }
-            : {
-                failed: {
-                  message: err instanceof Error ? err.message : String(err),
-                  ...(typeof (err as { code?: unknown }).code === 'string'
-                    ? { code: (err as { code: string }).code }
-                    : {}),
-                },
-              };
-        port.postMessage(reply);
-      },
+  const run = async (job: LogReaderJob): Promise<[LogReaderDone, Transferable[]]> => {
+    if ('join' in job) {
+      const answer = joinLogParts(job.join, job.gzip);
+      return [{ answer }, [answer.body.buffer]];
+    }
+    if ('part' in job) {
+      const part = await writeLogPart(store, zoneOf(job.part.zone), job.part);
+      return [{ part }, partBuffers(part)];
+    }
+    const answer = await writeLogAnswer(store, zoneOf(job.answer.zone), job.answer);
+    return [{ answer }, [answer.body.buffer]];
+  };
+  port.on('message', (job: LogReaderJob) => {
+    run(job).then(
+      ([done, transfer]) => port.postMessage(done, transfer),
+      (err: unknown) => port.postMessage(failure(err)),
     );
   });
 }

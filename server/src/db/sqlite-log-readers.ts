@@ -1,7 +1,18 @@
-import { Worker } from 'node:worker_threads';
-import type { LogAnswer, LogAnswerJob, LogAnswers } from '../avclog-answer.js';
+import { Worker, type Transferable } from 'node:worker_threads';
+import {
+  partBuffers,
+  type LogAnswer,
+  type LogAnswerJob,
+  type LogAnswers,
+} from '../avclog-answer.js';
+import { tooManyRows } from '../avclog.js';
 import { ApiError } from '../errors.js';
-import type { LogReaderData, LogReaderReply } from './sqlite-log-reader.js';
+import type {
+  LogReaderData,
+  LogReaderDone,
+  LogReaderJob,
+  LogReaderReply,
+} from './sqlite-log-reader.js';
 import { threadFailure } from './sqlite-threads.js';
 
 // Plain JavaScript that loads the TypeScript reader through tsx, so the thread runs the same
@@ -13,9 +24,13 @@ import(workerData.tsx)
   .then((reader) => reader.serveLogReads(parentPort, workerData.reader));
 `;
 
+/** A query of this many substations or more per thread is written in parts, one per thread. */
+const PART_SUBSTATIONS = 4;
+
 interface Queued {
-  job: LogAnswerJob;
-  resolve: (answer: LogAnswer) => void;
+  job: LogReaderJob;
+  transfer: Transferable[];
+  resolve: (done: LogReaderDone) => void;
   reject: (err: unknown) => void;
 }
 
@@ -25,21 +40,26 @@ interface Reader {
 }
 
 function settle(q: Queued, reply: LogReaderReply): void {
-  if ('body' in reply) {
-    const { buffer, byteOffset, byteLength } = reply.body;
-    q.resolve({ body: Buffer.from(buffer, byteOffset, byteLength), gzip: reply.gzip });
-  } else if ('refused' in reply) {
+  if ('refused' in reply) {
     const r = reply.refused;
     q.reject(new ApiError(r.statusCode, r.reason, r.details, r.headers));
-  } else q.reject(threadFailure(reply.failed));
+  } else if ('failed' in reply) q.reject(threadFailure(reply.failed));
+  else q.resolve(reply);
+}
+
+function answerOf(done: LogReaderDone): LogAnswer {
+  if (!('answer' in done)) throw new Error('a log reader thread answered out of turn');
+  const { buffer, byteOffset, byteLength } = done.answer.body;
+  return { body: Buffer.from(buffer, byteOffset, byteLength), gzip: done.answer.gzip };
 }
 
 /**
  * Log answers read, written and compressed by a few threads, each on a read-only connection of
  * its own to the store's file (WAL: they read what is committed, beside the writers), so the
- * event loop only checks the session and sends the bytes. The threads start when the server
- * does (or with the first answer asked for); each holds one answer at a time, the others wait in
- * turn. One that dies fails its answer and is started afresh.
+ * event loop only checks the session and hands bytes on. A query of many substations is split
+ * into runs of them written on several threads at once, then put together on one. The threads
+ * start when the server does (or with the first answer asked for); each holds one job at a
+ * time, the others wait in turn. One that dies fails its job and is started afresh.
  */
 export class SqliteLogReaders implements LogAnswers {
   private readonly readers = new Set<Reader>();
@@ -53,13 +73,39 @@ export class SqliteLogReaders implements LogAnswers {
     private readonly busyWaitMs: number,
   ) {}
 
-  answer(job: LogAnswerJob): Promise<LogAnswer> {
+  async answer(job: LogAnswerJob): Promise<LogAnswer> {
+    const ids = [...new Set(job.query.ss)];
+    const count = Math.min(this.size, Math.floor(ids.length / PART_SUBSTATIONS));
+    if (count < 2) return answerOf(await this.run({ answer: job }));
+    const each = Math.ceil(ids.length / count);
+    const done = await Promise.all(
+      Array.from({ length: count }, (_, k) =>
+        this.run({
+          part: { ...job, query: { ...job.query, ss: ids.slice(k * each, (k + 1) * each) } },
+        }),
+      ),
+    );
+    const parts = done.map((d) => {
+      if (!('part' in d)) throw new Error('a log reader thread answered out of turn');
+      return d.part;
+    });
+    // Each part kept to the bound on its own; together they may still pass it.
+    if (parts.reduce((n, p) => n + p.rows, 0) > job.maxRows) throw tooManyRows(job.maxRows);
+    return answerOf(await this.run({ join: parts, gzip: job.gzip }, parts.flatMap(partBuffers)));
+  }
+
+  private run(job: LogReaderJob, transfer: Transferable[] = []): Promise<LogReaderDone> {
     if (this.closed) return Promise.reject(new Error('the store is closed'));
     this.start();
     return new Promise((resolve, reject) => {
-      this.waiting.push({ job, resolve, reject });
+      this.waiting.push({ job, transfer, resolve, reject });
       this.dispatch();
     });
+  }
+
+  /** All at once: one started while answers wait would hold them up for its loading. */
+  start(): void {
+    while (!this.closed && this.readers.size < this.size) this.idle.push(this.added());
   }
 
   private dispatch(): void {
@@ -68,15 +114,10 @@ export class SqliteLogReaders implements LogAnswers {
       if (!reader) return;
       const q = this.waiting.shift()!;
       reader.job = q;
-      // Held while an answer is out, so a caller awaiting it keeps the process alive.
+      // Held while a job is out, so a caller awaiting it keeps the process alive.
       reader.worker.ref();
-      reader.worker.postMessage(q.job);
+      reader.worker.postMessage(q.job, q.transfer);
     }
-  }
-
-  /** All at once: one started while answers wait would hold them up for its loading. */
-  start(): void {
-    while (!this.closed && this.readers.size < this.size) this.idle.push(this.added());
   }
 
   private added(): Reader {
