@@ -3,7 +3,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/csp';
 import { inlineEntryCss } from './build/inline_css';
-import { ionicSharedFormatters, ionicSideEffectFree, ionicWheelText } from './build/ionic';
+import {
+  ionicSharedFormatters,
+  ionicSideEffectFree,
+  ionicWheelTapKept,
+  ionicWheelText,
+} from './build/ionic';
 import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 import { splashLogo } from './build/splash_logo';
@@ -17,6 +22,7 @@ export default defineConfig({
     inlineEntryCss(),
     ionicSharedFormatters(),
     ionicWheelText(),
+    ionicWheelTapKept(),
     offlineShell,
     precompress(),
   ],

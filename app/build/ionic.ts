@@ -1,5 +1,5 @@
 // What the build changes in Ionic's own code: shared date formatters, wheel text read without
-// a layout, side-effect-free modules.
+// a layout, a wheel tap that the end of a turn before it cannot undo, side-effect-free modules.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -43,6 +43,35 @@ export function ionicWheelText(): Plugin {
       if (!IONIC_CODE.test(id) || !code.includes(OPTION_TEXT)) return null;
       return {
         code: code.replaceAll(OPTION_TEXT, 't.getAttribute("aria-label")??t.textContent.trim()'),
+        map: null,
+      };
+    },
+  };
+}
+
+const VALUE_CHANGE = 'valueChange(){this.isColumnVisible&&this.scrollActiveItemIntoView(!0)}';
+
+/**
+ * Ionic's wheel column commits the option centred when a turn comes to rest, 250 ms after its
+ * last scroll. An entry tapped in that time was set and then undone by that commit of the
+ * option centred before it: the tap's own scroll re-centres it only from its first frame, and
+ * on a slow phone the timer comes first. A value set (by a tap, a key or the app) now drops
+ * what was centred before it.
+ */
+export function ionicWheelTapKept(): Plugin {
+  return {
+    name: 'avc-ionic-wheel-tap-kept',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_CODE.test(id) || !code.includes('scrollActiveItemIntoView(!0)}')) return null;
+      // The pattern is the minified code of the pinned version: a new version is looked at
+      // again rather than built without the mend.
+      if (!code.includes(VALUE_CHANGE)) this.error(`Ionic's wheel column changed: ${id}`);
+      return {
+        code: code.replace(
+          VALUE_CHANGE,
+          'valueChange(){this.centeredOption=void 0;this.isColumnVisible&&this.scrollActiveItemIntoView(!0)}',
+        ),
         map: null,
       };
     },

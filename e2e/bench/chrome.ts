@@ -39,7 +39,12 @@ export async function withChrome<T>(
     const ended = new Promise((resolve) => chrome.once('exit', resolve));
     chrome.kill();
     await ended;
-    // Chromium's helper processes may still be writing its profile for a moment after it exits.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helper processes may still be writing its profile for a moment after it exits;
+    // a profile left behind in the temporary folder must not lose the run's figures.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (e) {
+      console.error(`left the browser profile ${profile}: ${(e as Error).message}`);
+    }
   }
 }

@@ -308,6 +308,41 @@ test.describe('declaring AvC', () => {
     });
   });
 
+  test('an entry tapped as a turn of the wheel comes to rest is the one set, on a slow phone too', async ({
+    page,
+  }) => {
+    await signInToMain(page);
+    const form = new DeclarationForm(page);
+    await form.expectSpan('2026-03-05 13:45:00', '2026-03-05 14:00:00');
+    await form.toTime().tap();
+    const dialog = page.getByRole('dialog', { name: 'SELECT TIME' });
+    const minute = dialog.locator('ion-picker-column[aria-label="Minute"]');
+    await expect(minute.locator('ion-picker-column-option.option-active')).toHaveText('00');
+    // The operator turns the minute wheel on by one entry, and taps "30" before it has come to
+    // rest; the tap's handling holds the page for 300 ms, as on a slow phone.
+    await minute.evaluate(async (column) => {
+      const wheel = column.shadowRoot?.querySelector('.picker-opts');
+      if (!wheel) throw new Error('no wheel');
+      wheel.scrollTop += column.querySelector('ion-picker-column-option')?.clientHeight ?? 0;
+      await new Promise((frame) => requestAnimationFrame(frame));
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const hold = () => {
+        for (const end = performance.now() + 300; performance.now() < end;);
+      };
+      window.addEventListener('click', hold, { once: true });
+    });
+    const box = await minute
+      .locator('ion-picker-column-option', { hasText: exact('30') })
+      .boundingBox();
+    if (!box) throw new Error('no entry 30');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(500);
+    await expect(dialog.locator('.ts24-readout')).toHaveText('14:30');
+    await expect(minute.locator('ion-picker-column-option.option-active')).toHaveText('30');
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await form.expectSpan('2026-03-05 13:45:00', '2026-03-05 14:30:00');
+  });
+
   test('historical: a From in the last block shows the From that is sent', async ({ page }) => {
     await signInToMain(page);
     await page

@@ -49,6 +49,58 @@ function showMiddleMonth(calendar: CalendarElement): void {
   if (body && month) body.scrollLeft = month.clientWidth;
 }
 
+/**
+ * Of its three months only the middle one is seen when it opens; the other two are there to be
+ * swiped to. Until the dialog has shown, they are left unstyled and unlaid (each month is a third
+ * of the calendar's work), and they are drawn one by one in the frames after.
+ */
+const FOLDED = ['tsp-fold-before', 'tsp-fold-after'] as const;
+let folding: CSSStyleSheet | null = null;
+
+function foldNeighbours(calendar: CalendarElement): void {
+  const root = calendar.shadowRoot;
+  // Without constructed sheets (an old WebView, a test's document) the months are drawn at once.
+  if (!root || typeof CSSStyleSheet !== 'function' || !('replaceSync' in CSSStyleSheet.prototype)) {
+    return;
+  }
+  if (!folding) {
+    folding = new CSSStyleSheet();
+    folding.replaceSync(
+      `:host(.${FOLDED[0]}) .calendar-month:first-of-type,` +
+        `:host(.${FOLDED[1]}) .calendar-month:last-of-type { content-visibility: hidden; }`,
+    );
+  }
+  if (!root.adoptedStyleSheets.includes(folding)) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, folding];
+  }
+  calendar.classList.add(...FOLDED);
+}
+
+/**
+ * Draws one folded month in a task of its own: its style and layout are worked out here, so that
+ * the frame after only paints it.
+ */
+function unfold(calendar: CalendarElement, side: 0 | 1): void {
+  calendar.classList.remove(FOLDED[side]);
+  const months = calendar.shadowRoot?.querySelectorAll<HTMLElement>('.calendar-month');
+  void months?.[side === 0 ? 0 : months.length - 1]?.offsetWidth;
+}
+
+/** Runs each step in a task of its own after a frame is drawn; gives the function that stops them. */
+function stepByFrame(steps: readonly (() => void)[]): () => void {
+  let stop = () => {};
+  const next = (i: number) => {
+    const step = steps[i];
+    if (!step) return;
+    stop = afterFrame(() => {
+      step();
+      next(i + 1);
+    });
+  };
+  next(0);
+  return () => stop();
+}
+
 /** Draws the calendar before any dialog needs it (its first drawing is the costly one). */
 export function prepareCalendar(): void {
   const calendar = keptCalendar();
@@ -83,13 +135,22 @@ export default function CalendarPane({
     if (calendar.max !== max) calendar.max = max;
     if (calendar.value !== value) calendar.value = value;
     if (inSlot || !holder) return;
-    // It redraws for them out of sight and moves in after that frame: short tasks instead of
-    // one long one.
     putAway(calendar);
-    return afterFrame(() => {
-      holder.appendChild(calendar);
-      showMiddleMonth(calendar);
-    });
+    // It redraws for them out of sight, then moves in after that frame, and its months either
+    // side are drawn in the frames after: short tasks instead of one long one.
+    const stop = stepByFrame([
+      () => {
+        foldNeighbours(calendar);
+        holder.appendChild(calendar);
+        showMiddleMonth(calendar);
+      },
+      () => unfold(calendar, 0),
+      () => unfold(calendar, 1),
+    ]);
+    return () => {
+      stop();
+      calendar.classList.remove(...FOLDED);
+    };
   }, [min, max, value]);
   useLayoutEffect(() => {
     const holder = slot.current;

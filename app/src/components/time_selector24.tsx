@@ -16,6 +16,8 @@ import './time_selector24.css';
 // The wheels' code loads with the first time dialog opened, not with the forms.
 const WheelPicker = lazyModule(() => import('./wheel_picker'));
 
+const BETWEEN = { className: 'ts24-separator', text: ' : ' };
+
 /** The 24-hour time dialog: read-out, hour and minute wheels, "CANCEL" and "OK". */
 export function TimeSelector24(props: TimeSelector24Props): ReactNode {
   const state = useViewState(() => new _TimeSelector24State(props));
@@ -50,11 +52,7 @@ export function TimeSelector24(props: TimeSelector24Props): ReactNode {
                 onTurn: turnMinute,
               },
             ]}
-            between={
-              <div className="ts24-separator" aria-hidden="true">
-                {' : '}
-              </div>
-            }
+            between={BETWEEN}
           />
         </Suspense>
       ) : (

@@ -69,6 +69,18 @@ export function calendarRoute(request: CalendarRequest): ModalRoute {
 /** The dialogs every picker opens. */
 export const pickerDialogs: PickerDialogs = { calendar: calendarRoute, time: timeSelectorRoute };
 
+/**
+ * A tap on a field opens its dialog in a task of its own: on a phone the tap is handled in the
+ * frame it arrives in, which would otherwise also draw the whole dialog.
+ */
+function openSoon(state: _TimeStampPickerState, open: () => Promise<void>): () => void {
+  return () => {
+    setTimeout(() => {
+      if (state.mounted) void open();
+    }, 0);
+  };
+}
+
 /** The labelled date (or date and time) field of the forms. */
 export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
   const nav = useNavigator();
@@ -91,7 +103,7 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
           type="button"
           className={`tsp-text tsp-date${showtime ? ' tsp-date-right' : ''}`}
           aria-label={`${label}: ${date}`}
-          onClick={() => void state.pickdate()}
+          onClick={openSoon(state, () => state.pickdate())}
         >
           {date}
         </button>
@@ -104,7 +116,7 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
               type="button"
               className="tsp-text tsp-time"
               aria-label={`${label} time: ${time}`}
-              onClick={() => void state.picktime()}
+              onClick={openSoon(state, () => state.picktime())}
             >
               {time}
             </button>

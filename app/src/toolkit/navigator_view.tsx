@@ -74,6 +74,17 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
   const { entries, overlays } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const stack = useRef<HTMLDivElement>(null);
   useRouteFocus(entries, stack);
+  // Each route is built once: a dialog opened or closed above a page does not draw the page
+  // (the whole main screen) again.
+  const built = useRef(new WeakMap<RouteEntry, ReactNode>());
+  const view = (entry: RouteEntry): ReactNode => {
+    let content = built.current.get(entry);
+    if (content === undefined) {
+      content = <RouteContext.Provider value={entry}>{entry.route.build()}</RouteContext.Provider>;
+      built.current.set(entry, content);
+    }
+    return content;
+  };
   const topPage = topPageIndex(entries);
   return (
     <NavigatorContext.Provider value={controller}>
@@ -81,9 +92,7 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
         {entries.map((entry, i) => {
           const shown = i >= topPage;
           const { route } = entry;
-          const content = (
-            <RouteContext.Provider value={entry}>{route.build()}</RouteContext.Provider>
-          );
+          const content = view(entry);
           if (route.kind === 'page') {
             return (
               <div
