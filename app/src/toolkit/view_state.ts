@@ -8,16 +8,29 @@ import { afterFrame } from './after_frame';
 export abstract class ViewState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** A change made before any view listened, told to the first one that does. */
+  private untold = false;
   mounted = true;
 
   setState(change?: () => void): void {
     change?.();
+    // A change while the view is still being built (work its constructor started) is told once
+    // the view listens: told now, it would make React throw that build away and start again.
+    if (this.listeners.size === 0) {
+      this.untold = true;
+      return;
+    }
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
+    if (this.untold) {
+      this.untold = false;
+      this.version++;
+      listener();
+    }
     return () => this.listeners.delete(listener);
   };
 
