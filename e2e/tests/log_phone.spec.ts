@@ -42,6 +42,17 @@ async function oneDay(page: Page): Promise<LogTab> {
   return log;
 }
 
+/** The pixels of `l` once two shots in a row agree. */
+async function stillShot(l: Locator): Promise<Buffer> {
+  let last = await l.screenshot();
+  for (let i = 0; i < 20; i++) {
+    const next = await l.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the drawing never stood still');
+}
+
 test.describe('the log on a phone', () => {
   test('keeps the substation in view while the columns scroll; the sort shows in the icon', async ({
     page,
@@ -126,5 +137,24 @@ test.describe('the log on a phone', () => {
     await expect(fold).toHaveAttribute('aria-expanded', 'false');
     await fold.tap();
     await expect(chart.locator('canvas')).toBeVisible();
+  });
+
+  test('a line turned off in the legend leaves the drawn chart, and comes back', async ({
+    page,
+  }) => {
+    await oneDay(page);
+    const chart = page.getByRole('figure', { name: 'AvC in force per substation' });
+    await chart.scrollIntoViewIfNeeded();
+    const plot = chart.locator('.u-wrap');
+    await expect(chart.locator('canvas')).toBeVisible();
+    const both = await stillShot(plot);
+    const dc = chart.locator('.u-legend .u-series').nth(1);
+    await dc.locator('th').tap();
+    await expect(dc).toHaveClass(/u-off/);
+    const acOnly = await stillShot(plot);
+    expect(acOnly.equals(both)).toBe(false);
+    await dc.locator('th').tap();
+    await expect(dc).not.toHaveClass(/u-off/);
+    expect((await stillShot(plot)).equals(both)).toBe(true);
   });
 });
