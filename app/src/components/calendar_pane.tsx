@@ -140,9 +140,15 @@ export default function CalendarPane({
     // side are drawn in the frames after: short tasks instead of one long one.
     const stop = stepByFrame([
       () => {
+        // Styled here, laid out by the frame after and shown once scrolled to its month.
         foldNeighbours(calendar);
+        calendar.style.visibility = 'hidden';
         holder.appendChild(calendar);
+        void getComputedStyle(calendar).visibility;
+      },
+      () => {
         showMiddleMonth(calendar);
+        calendar.style.visibility = '';
       },
       () => unfold(calendar, 0),
       () => unfold(calendar, 1),
@@ -150,6 +156,7 @@ export default function CalendarPane({
     return () => {
       stop();
       calendar.classList.remove(...FOLDED);
+      calendar.style.visibility = '';
     };
   }, [min, max, value]);
   useLayoutEffect(() => {

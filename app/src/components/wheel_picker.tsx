@@ -3,6 +3,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { afterFrame } from '../toolkit/after_frame';
 
 definePicker();
 defineColumn();
@@ -155,12 +156,22 @@ export default function WheelPicker({
     // New wheels draw their inside out of sight first: moved in before, they would show at
     // their top for a frame.
     if (!picker.isConnected) putAway(picker);
+    // Styled in the task that moves them in, laid out by the frame after, and shown once
+    // scrolled to their entries.
+    let stopShow = () => {};
     const stop = whenDrawn([picker, ...columns], () => {
+      picker.style.visibility = 'hidden';
       holder.append(picker);
-      centre(columns);
+      void getComputedStyle(picker).visibility;
+      stopShow = afterFrame(() => {
+        centre(columns);
+        picker.style.visibility = '';
+      });
     });
     return () => {
       stop();
+      stopShow();
+      picker.style.visibility = '';
       set.turns = [];
       // Out of the page between dialogs; Ionic drops a turn still settling there.
       if (picker.parentElement === holder) picker.remove();
