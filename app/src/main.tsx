@@ -22,9 +22,10 @@ async function start(): Promise<void> {
   const platform = await createPlatform(settings);
   const cache = new Cache(serialChannel(platform.cacheChannel));
   await seedStore(cache, settings);
+  // Every step below in a task of its own: none of them holds the page for long.
+  await nextTask();
   // The first page's code downloads while the rest of the start-up runs.
   void preloadStartPage(cache).catch(() => undefined);
-  // Every step below in a task of its own: none of them holds the page for long.
   await nextTask();
   // Every "now" of the app is the grid's, set by the server's answers (the API client).
   const clock = new GridClock(systemClock, cache);

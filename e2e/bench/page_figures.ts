@@ -79,6 +79,12 @@ export async function loadedSizes(
 
 export interface Vitals {
   score: number;
+  /**
+   * Total blocking time as Lighthouse counts it (4× CPU, the part of each task over 50 ms),
+   * but from the main thread's CPU time per task instead of its wall time: on a shared
+   * machine a task's wall time also holds the time the thread waited for a core.
+   */
+  cpuTbt: number;
   /** Bytes the run transferred. */
   bytes: number;
   fcp: number;
@@ -119,6 +125,7 @@ export async function runLighthouse(
     );
   }
   const audits = result.lhr.audits;
+  const events = (trace as { traceEvents?: TraceEvent[] } | undefined)?.traceEvents ?? [];
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((result.lhr.categories['performance']?.score ?? 0) * 100),
@@ -126,6 +133,7 @@ export async function runLighthouse(
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
+    cpuTbt: blockingByCpuTime(events),
     cls: value('cumulative-layout-shift'),
     longTasks: (
       (audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] })?.items ??
@@ -136,6 +144,48 @@ export async function runLighthouse(
   };
 }
 
+interface TraceEvent {
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { documentLoaderURL?: string } };
+}
+
+/**
+ * The blocking time of the measured page's main-thread tasks, each taken at its thread CPU time
+ * times Lighthouse's 4× CPU slowdown.
+ */
+export function blockingByCpuTime(events: readonly TraceEvent[]): number {
+  const navigation = events
+    .filter(
+      (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'),
+    )
+    .sort((a, b) => a.ts - b.ts)
+    .at(-1);
+  if (!navigation) return NaN;
+  const { pid } = navigation;
+  const main = events.find(
+    (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  // As Lighthouse's, from the first contentful paint (here as the trace saw it) on.
+  const paint = events
+    .filter((e) => e.pid === pid && e.name === 'firstContentfulPaint' && e.ts >= navigation.ts)
+    .sort((a, b) => a.ts - b.ts)[0];
+  const from = paint?.ts ?? navigation.ts;
+  let blocking = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.pid !== pid || e.tid !== (main?.tid ?? pid) || e.ts < from)
+      continue;
+    const cpu = e.tdur ?? e.dur;
+    if (cpu === undefined || !Number.isFinite(cpu)) continue;
+    blocking += Math.max(0, (4 * cpu) / 1000 - 50);
+  }
+  return blocking;
+}
+
 export const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 
 /** Lighthouse's figures move from run to run on a shared machine: each is the median of RUNS. */
@@ -144,7 +194,7 @@ export async function medianVitals(
 ): Promise<Vitals & { tbtRange: string }> {
   const runs: Vitals[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const of = (key: 'score' | 'bytes' | 'fcp' | 'lcp' | 'tbt' | 'cls') =>
+  const of = (key: 'score' | 'bytes' | 'fcp' | 'lcp' | 'tbt' | 'cpuTbt' | 'cls') =>
     median(runs.map((r) => r[key]));
   const tbts = runs.map((r) => r.tbt);
   const longest = [...runs].sort((a, b) => b.tbt - a.tbt)[0];
@@ -154,6 +204,7 @@ export async function medianVitals(
     fcp: of('fcp'),
     lcp: of('lcp'),
     tbt: of('tbt'),
+    cpuTbt: of('cpuTbt'),
     cls: of('cls'),
     longTasks: longest?.longTasks ?? [],
     tbtRange: `${ms(Math.min(...tbts))}–${ms(Math.max(...tbts))}`,

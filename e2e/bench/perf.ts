@@ -54,7 +54,7 @@ function serverBench(script: string, rowsFile: string): Promise<void> {
 }
 
 const lighthouseFigures = (v: Vitals & { tbtRange: string }) =>
-  `${v.score}, TBT ${ms(v.tbt)} (${v.tbtRange}), FCP ${ms(v.fcp)}, LCP ${ms(v.lcp)}, CLS ${v.cls.toFixed(3)}, sent ${kb(v.bytes)}`;
+  `${v.score}, TBT ${ms(v.tbt)} (${v.tbtRange}; by CPU time ${ms(v.cpuTbt)}), FCP ${ms(v.fcp)}, LCP ${ms(v.lcp)}, CLS ${v.cls.toFixed(3)}, sent ${kb(v.bytes)}`;
 
 async function pageRows(browser: Browser, port: number, serverUrl: string): Promise<ReportRow[]> {
   const templateDir = mkdtempSync(join(tmpdir(), 'avc-starter-'));
