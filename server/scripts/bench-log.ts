@@ -14,7 +14,7 @@ import { PasswordHasher } from '../src/auth.js';
 import { openStore } from '../src/db/open-store.js';
 import type { Store } from '../src/db/store.js';
 import { API } from '../src/context.js';
-import { SERVER_DIR } from '../src/settings.js';
+import { loadSettings, SERVER_DIR } from '../src/settings.js';
 import type { BenchServerMessage } from './bench-log-server.js';
 import { seedPostgres, seedSqlite } from './bench-stores.js';
 import {
@@ -381,6 +381,8 @@ async function main(): Promise<void> {
       const sqlite = await openStore(sqlitePath);
       await addBoundSubstation(sqlite);
       await sqlite.close();
+      const readers = loadSettings(process.env).dbReaders;
+      console.log(`  SQLite answers written by ${readers} reader threads (AVC_DB_READERS)`);
       rows.push(...(await benchStore('SQLite', sqlitePath, lastStart)));
     }
     if (cluster) {
