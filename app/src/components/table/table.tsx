@@ -156,11 +156,31 @@ function tipAt(target: EventTarget): Tip | null {
   return { text, left: rect.left + rect.width / 2, top: rect.top };
 }
 
+/** When the pointer now down on the page went down (NaN when none is): a tap under way gets
+ * the time between press and lift, a second at most (a lift off the page is never seen). */
+let pressedAt = NaN;
+let watching = false;
+function watchPresses(): void {
+  if (watching) return;
+  watching = true;
+  const options = { capture: true, passive: true };
+  window.addEventListener('pointerdown', () => (pressedAt = performance.now()), options);
+  for (const type of ['pointerup', 'pointercancel']) {
+    window.addEventListener(type, () => (pressedAt = NaN), options);
+  }
+}
+const tapUnderWay = () => performance.now() - pressedAt < 1000;
+
 const whenIdle: IdleScheduler = (task) => {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback((deadline) => task(() => deadline.timeRemaining()), {
-      timeout: 2000,
-    });
+    watchPresses();
+    let id = 0;
+    const run = (deadline: IdleDeadline) => {
+      // Put off while a tap is under way, so its click finds the page free.
+      if (tapUnderWay()) id = requestIdleCallback(run, { timeout: 2000 });
+      else task(() => deadline.timeRemaining());
+    };
+    id = requestIdleCallback(run, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(() => {
