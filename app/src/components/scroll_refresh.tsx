@@ -13,6 +13,8 @@ let refresherDefined: Promise<void> | undefined;
 
 /** The pull-to-refresh control's code, loaded and defined once, when first wanted. */
 function defineRefresher(): Promise<void> {
+  // Where the benches tell the first view's scripts from those loaded for later.
+  if (!refresherDefined) performance.mark('avc-idle-work');
   refresherDefined ??= Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
