@@ -1,3 +1,5 @@
+import { prepareTimeWheels } from './time_selector24';
+
 /** How long after the form first shows its dialogs start to be prepared. */
 const AFTER_MS = 3000;
 /** How long the operator must have left the screen alone before a step runs. */
@@ -7,13 +9,14 @@ let started = false;
 let lastInput = 0;
 
 /**
- * Loads the calendar's and the wheels' code and draws the calendar once, out of sight, while the
- * phone is idle, so that even their first opening does not wait for it. It starts a few seconds
- * after the form shows, so that it never competes with the screen's first view, and each step
- * waits until the operator has not touched or typed for a while (drawing the calendar is one
- * long task, which would hold up the next keystroke) and then runs as an idle task of its own.
+ * Loads the calendar's and the wheels' code and draws the calendar and the wheels (for the forms'
+ * block length) once, out of sight, while the phone is idle, so that even their first opening
+ * does not wait for it. It starts a few seconds after the form shows, so that it never competes
+ * with the screen's first view, and each step waits until the operator has not touched or typed
+ * for a while (drawing the calendar is one long task, which would hold up the next keystroke) and
+ * then runs as an idle task of its own.
  */
-export function prepareDialogsWhenIdle(): void {
+export function prepareDialogsWhenIdle(interval: number): void {
   // Without idle callbacks (a test's document) nothing is prepared: the dialogs load on use.
   if (started || typeof requestIdleCallback !== 'function') return;
   started = true;
@@ -26,7 +29,7 @@ export function prepareDialogsWhenIdle(): void {
   const steps: (() => Promise<unknown>)[] = [
     () => import('./calendar_pane'),
     async () => (await import('./calendar_pane')).prepareCalendar(),
-    () => import('./wheel_picker'),
+    () => prepareTimeWheels(interval),
   ];
   const next = (): void => {
     const wait = lastInput + QUIET_MS - performance.now();

@@ -8,6 +8,8 @@ import { useViewState } from '../toolkit/view_state';
 import { ModalButton, ModalLayer } from './modal_layer';
 import {
   _TimeSelector24State,
+  HOURS,
+  minuteEntries,
   type TimeOfDay,
   type TimeSelector24Props,
 } from './time_selector24_state';
@@ -17,6 +19,19 @@ import './time_selector24.css';
 const WheelPicker = lazyModule(() => import('./wheel_picker'));
 
 const BETWEEN = { className: 'ts24-separator', text: ' : ' };
+
+/** Loads the wheels' code and makes the wheels a dialog of this block length shows. */
+export async function prepareTimeWheels(interval: number): Promise<void> {
+  const { prepareWheels } = await import('./wheel_picker');
+  const idle = () => undefined;
+  prepareWheels(
+    [
+      { label: 'Hour', entries: HOURS, value: 0, onTurn: idle },
+      { label: 'Minute', entries: minuteEntries(interval), value: 0, onTurn: idle },
+    ],
+    BETWEEN,
+  );
+}
 
 /** The 24-hour time dialog: read-out, hour and minute wheels, "CANCEL" and "OK". */
 export function TimeSelector24(props: TimeSelector24Props): ReactNode {

@@ -32,12 +32,15 @@ export function minuteEntries(interval: number): string[] {
   return entries;
 }
 
+/** The hour wheel's entries. */
+export const HOURS: readonly string[] = Array.from({ length: 24 }, (_, i) => two(i));
+
 /**
  * The two wheels and their limits. Positions are entry indexes; every change of a centred
  * entry runs the limit rules, which may pull either wheel back, and then sets the read-out.
  */
 export class _TimeSelector24State extends ViewState {
-  readonly hours: readonly string[] = Array.from({ length: 24 }, (_, i) => two(i));
+  readonly hours: readonly string[] = HOURS;
   readonly mintime: Date;
   readonly maxtime: Date;
   /** Centred entry of the hour wheel. */

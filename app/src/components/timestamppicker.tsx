@@ -88,7 +88,7 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
   useLayoutEffect(() => {
     state.props = props;
   });
-  useEffect(() => prepareDialogsWhenIdle(), []);
+  useEffect(() => prepareDialogsWhenIdle(props.interval), [props.interval]);
   const [date, time] = state.datear;
   const { label, showtime } = props;
   const chosen = parseDateTime(`${date} ${time}`);

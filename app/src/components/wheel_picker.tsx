@@ -100,15 +100,19 @@ function putAway(picker: HTMLElement): void {
   waiting.append(picker);
 }
 
-/** Calls `done` once Ionic has drawn the inside of every element; gives the function that stops. */
+/**
+ * Calls `done` once Ionic has drawn the inside of every element, looking again in a task after
+ * each frame (not in the frame, which would then also lay out and paint what `done` moves in);
+ * gives the function that stops.
+ */
 function whenDrawn(elements: readonly HTMLElement[], done: () => void): () => void {
-  let frame = 0;
+  let stop = () => {};
   const look = () => {
     if (elements.every((el) => el.classList.contains('hydrated'))) done();
-    else frame = requestAnimationFrame(look);
+    else stop = afterFrame(look);
   };
   look();
-  return () => cancelAnimationFrame(frame);
+  return () => stop();
 }
 
 /**
@@ -125,6 +129,12 @@ function centre(columns: readonly ColumnElement[]): void {
     const height = entry.clientHeight;
     scroller.scrollTop = entry.offsetTop - 3 * height + height / 2;
   }
+}
+
+/** Makes the wheels and has Ionic draw their inside out of sight, before any dialog needs them. */
+export function prepareWheels(wheels: readonly Wheel[], between: Between): void {
+  const { picker } = keptWheels(wheels, between);
+  if (!picker.isConnected) putAway(picker);
 }
 
 /** Ionic's turning wheels side by side, with `between` drawn between two wheels. */
