@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AvcLogAnswer as AvcLog } from 'avc-contract';
 import { LOG_HEADER, STATE_HEADER } from '../src/avclog.js';
-import { declarationBody, fixture, type Fixture } from './helpers.js';
+import { declarationBody, fixture, storedDeclaration, type Fixture } from './helpers.js';
 
 // The demo data seen from 2026-03-10 13:47 (Asia/Kolkata): Sunfield North has two overlapping
 // declarations on the 9th, Sunfield Desert one on the 8th and a historical one on the 7th.
@@ -225,25 +225,12 @@ describe('a log query past the row bound', () => {
       // 2,500 declarations, many sharing a start, so the pages cut inside equal starts.
       for (let i = 0; i < 2500; i += 1) {
         const start = base + Math.floor(i / 7) * 900_000;
-        await tx.insertDeclaration({
-          userId: user.id,
-          substationId: 'SUB-GJ-0101',
-          kind: 'historical',
-          substationMember: 'x',
-          startTime: zoneText(start),
-          endTime: zoneText(start + 900_000),
-          startMs: start,
-          endMs: start + 900_000,
-          avcAc: String(i),
-          avcDc: '1.0',
-          reason: 'Others',
-          source: 'AVC_APP_TEST',
-          acCap: '50.0',
-          dcCap: '45.0',
-          operator: 'operator1',
-          receivedAt: base,
-          receivedTime: zoneText(base),
-        });
+        await tx.insertDeclaration(
+          storedDeclaration(
+            { userId: user.id, startMs: start, endMs: start + 900_000, text: zoneText },
+            { avcAc: String(i), receivedAt: base, receivedTime: zoneText(base) },
+          ),
+        );
       }
     });
     const res = await f.call('POST', 'getavclog', {

@@ -1,7 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_IN_ONE_CALL_MAX_BYTES, COMPRESS_MIN_BYTES } from '../src/compression.js';
-import { fixture, type Fixture } from './helpers.js';
+import { fixture, storedDeclaration, type Fixture } from './helpers.js';
+
+const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
 // The demo operator's log over a few days is a few kilobytes of JSON.
 const LOG_QUERY = {
@@ -75,25 +77,12 @@ describe('compressing an answer in one call or as a stream', () => {
     const first = Date.parse('2026-03-02T00:00:00Z');
     for (let k = 0; k < rows; k += 1) {
       const startMs = first + k * 15 * 60_000;
-      await f.store.insertDeclaration({
-        userId,
-        substationId: 'SUB-GJ-0101',
-        kind: 'historical',
-        substationMember: 'x',
-        startTime: new Date(startMs).toISOString().slice(0, 19).replace('T', ' '),
-        endTime: new Date(startMs + 15 * 60_000).toISOString().slice(0, 19).replace('T', ' '),
-        startMs,
-        endMs: startMs + 15 * 60_000,
-        avcAc: `${k}.0`,
-        avcDc: '1.0',
-        reason: 'Others',
-        source: 'AVC_APP_TEST',
-        acCap: '50.0',
-        dcCap: '45.0',
-        operator: 'operator1',
-        receivedAt: startMs,
-        receivedTime: '2026-03-10 13:47:12',
-      });
+      await f.store.insertDeclaration(
+        storedDeclaration(
+          { userId, startMs, endMs: startMs + 15 * 60_000, text: utcText },
+          { avcAc: `${k}.0`, receivedTime: '2026-03-10 13:47:12' },
+        ),
+      );
     }
     const res = await f.call('POST', 'getavclog', {
       token,

@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/open.js';
 import { seedDemo } from '../src/db/seed.js';
 import { PgStore, pgTypes } from '../src/db/pg-store.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
-import type { Store } from '../src/db/store.js';
+import type { NewDeclaration, Store } from '../src/db/store.js';
 import type { PushSender } from '../src/push.js';
 import type { AppSettings } from '../src/settings.js';
 import { Zone } from '../src/time.js';
@@ -227,5 +227,33 @@ export function declarationBody(overrides: Record<string, unknown> = {}): Record
     dc_cap: '45.0',
     operator: 'operator1',
     ...overrides,
+  };
+}
+
+/** A declaration as the store files it: its span, the span's texts by `text`, the rest fixed. */
+export function storedDeclaration(
+  span: { userId: number; startMs: number; endMs: number; text: (ms: number) => string },
+  fields: Partial<NewDeclaration> = {},
+): NewDeclaration {
+  const { userId, startMs, endMs, text } = span;
+  return {
+    userId,
+    substationId: 'SUB-GJ-0101',
+    kind: 'historical',
+    substationMember: 'x',
+    startTime: text(startMs),
+    endTime: text(endMs),
+    startMs,
+    endMs,
+    avcAc: '1.0',
+    avcDc: '1.0',
+    reason: 'Others',
+    source: 'AVC_APP_TEST',
+    acCap: '50.0',
+    dcCap: '45.0',
+    operator: 'operator1',
+    receivedAt: startMs,
+    receivedTime: text(startMs),
+    ...fields,
   };
 }

@@ -13,7 +13,15 @@ import { openDatabase } from '../src/db/open.js';
 import { seedDemo } from '../src/db/seed.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import { Zone } from '../src/time.js';
-import { API, NOW, PASSWORD, TEST_SCRYPT_LOG_N, ZONE, testSettings } from './helpers.js';
+import {
+  API,
+  NOW,
+  PASSWORD,
+  TEST_SCRYPT_LOG_N,
+  ZONE,
+  storedDeclaration,
+  testSettings,
+} from './helpers.js';
 import { storeKind } from './store-kind.js';
 
 const DEMO_QUERY = {
@@ -71,25 +79,19 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
       // Over one page of rows, many sharing a start; one in twelve also on Desert.
       for (let i = 0; i < 1200 + 100; i += 1) {
         const start = base + Math.floor((i < 1200 ? i : (i - 1200) * 12) / 5) * 900_000;
-        await tx.insertDeclaration({
-          userId: user.id,
-          substationId: i < 1200 ? 'SUB-GJ-0101' : 'SUB-RJ-0102',
-          kind: i % 3 === 0 ? 'historical' : 'present',
-          substationMember: 'x',
-          startTime: text(start),
-          endTime: text(start + 1_800_000),
-          startMs: start,
-          endMs: start + 1_800_000,
-          avcAc: String(i),
-          avcDc: '1.0',
-          reason: AWKWARD[i % AWKWARD.length]!,
-          source: 'AVC_APP_TEST',
-          acCap: '50.0',
-          dcCap: '45.0',
-          operator: 'operator1',
-          receivedAt: base,
-          receivedTime: text(base),
-        });
+        await tx.insertDeclaration(
+          storedDeclaration(
+            { userId: user.id, startMs: start, endMs: start + 1_800_000, text },
+            {
+              substationId: i < 1200 ? 'SUB-GJ-0101' : 'SUB-RJ-0102',
+              kind: i % 3 === 0 ? 'historical' : 'present',
+              avcAc: String(i),
+              reason: AWKWARD[i % AWKWARD.length]!,
+              receivedAt: base,
+              receivedTime: text(base),
+            },
+          ),
+        );
       }
     });
     loop = new SqliteStore(openDatabase(file));

@@ -2,6 +2,7 @@ import '../toolkit/ionic';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterFrame } from '../toolkit/after_frame';
+import { putAway } from './put_away';
 
 defineCustomElement();
 
@@ -17,7 +18,6 @@ interface CalendarElement extends HTMLElement {
  * updates its dates. It is first drawn while idle, in a hidden holder.
  */
 let kept: CalendarElement | null = null;
-let waiting: HTMLElement | null = null;
 
 function keptCalendar(): CalendarElement {
   if (!kept) {
@@ -25,18 +25,6 @@ function keptCalendar(): CalendarElement {
     kept.setAttribute('presentation', 'date');
   }
   return kept;
-}
-
-/** Puts the calendar where it is drawn before its first dialog, out of sight and reach. */
-function putAway(calendar: CalendarElement): void {
-  if (!waiting) {
-    waiting = document.createElement('div');
-    waiting.className = 'tsp-calendar-waiting';
-    waiting.setAttribute('aria-hidden', 'true');
-    waiting.inert = true;
-    document.body.append(waiting);
-  }
-  waiting.append(calendar);
 }
 
 /**

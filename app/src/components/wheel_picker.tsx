@@ -4,6 +4,7 @@ import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterFrame } from '../toolkit/after_frame';
+import { putAway } from './put_away';
 
 definePicker();
 defineColumn();
@@ -42,7 +43,6 @@ interface KeptWheels {
 }
 
 let kept: KeptWheels | null = null;
-let waiting: HTMLElement | null = null;
 
 const shapeOf = (wheels: readonly Wheel[], between: Between) =>
   JSON.stringify([between, wheels.map((w) => [w.label, w.entries])]);
@@ -85,19 +85,6 @@ function keptWheels(wheels: readonly Wheel[], between: Between): KeptWheels {
     kept = makeWheels(wheels, between, shape);
   }
   return kept;
-}
-
-/** Where new wheels draw their inside before they first move into a dialog, out of sight. */
-function putAway(picker: HTMLElement): void {
-  if (!waiting) {
-    waiting = document.createElement('div');
-    waiting.className = 'wheel-picker-waiting';
-    waiting.setAttribute('aria-hidden', 'true');
-    waiting.inert = true;
-    waiting.style.display = 'none';
-    document.body.append(waiting);
-  }
-  waiting.append(picker);
 }
 
 /**
