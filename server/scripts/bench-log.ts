@@ -245,9 +245,14 @@ async function measure(
   shape: Shape,
   bodies: unknown[],
 ): Promise<Figures> {
-  // Warm-up, then the measured queries.
-  for (let i = 0; i < Math.min(5, bodies.length); i += 1) {
-    await ask(server.base, path, tokens[0]!, bodies[i]);
+  // Warm-up with the shape's clients at once, so every reader thread has run the code before
+  // the measured queries (a long-running server's state), then the measured queries.
+  for (let round = 0; round < 3; round += 1) {
+    await Promise.all(
+      Array.from({ length: shape.clients }, (_, c) =>
+        ask(server.base, path, tokens[c]!, bodies[(round * shape.clients + c) % bodies.length]),
+      ),
+    );
   }
   server.resetDelay();
   const latencies: number[] = [];
