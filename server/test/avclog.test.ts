@@ -266,25 +266,18 @@ describe('a log query past the row bound', () => {
         const sub = random() < 0.5 ? 0 : 1;
         const start = base + (Math.floor(random() * 40) - 2) * 900_000;
         const end = start + 3 * 900_000;
-        const id = await tx.insertDeclaration({
-          userId: user.id,
-          substationId: ss[sub]!,
-          kind: 'present',
-          substationMember: 'x',
-          startTime: zoneText(start),
-          endTime: zoneText(end),
-          startMs: start,
-          endMs: end,
-          avcAc: String(i),
-          avcDc: '1.0',
-          reason: 'Others',
-          source: 'AVC_APP_TEST',
-          acCap: '50.0',
-          dcCap: '45.0',
-          operator: 'operator1',
-          receivedAt: base,
-          receivedTime: zoneText(base),
-        });
+        const id = await tx.insertDeclaration(
+          storedDeclaration(
+            { userId: user.id, startMs: start, endMs: end, text: zoneText },
+            {
+              substationId: ss[sub]!,
+              kind: 'present',
+              avcAc: String(i),
+              receivedAt: base,
+              receivedTime: zoneText(base),
+            },
+          ),
+        );
         stored.push({ sub, startMs: start, id, marker: String(i) });
       }
     });
