@@ -16,13 +16,11 @@ const Settings = lazyModule(() => import('../view/settings'));
 const NotificationView = lazyModule(() => import('../view/notification'));
 
 /**
- * Starts the download of the page the app opens on, from the same stored values the routes
- * read, so that it loads while the rest of the start-up runs.
+ * Starts the download of the page the app opens on, as the routes choose it from the store,
+ * so that it loads while the rest of the start-up runs.
  */
 export async function preloadStartPage(cache: Cache): Promise<void> {
-  const profile = await cache.readOrNull('profile');
-  if ((await cache.readOrNull('token')) === null) return;
-  (profile === null ? Loaddata : Avcview).preload();
+  (await new AppRoutes(cache).routecall())({ name: '/' }).preload?.();
 }
 
 export const NOT_FOUND_MESSAGE = 'This page does not exit!';
@@ -58,7 +56,11 @@ function PageFallback(): ReactNode {
   return <div className="splash" aria-busy="true" />;
 }
 
-function pageRoute(settings: RouteSettings, page: string, Component: ComponentType): PageRoute {
+function pageRoute(
+  settings: RouteSettings,
+  page: string,
+  Component: ComponentType & { preload?: () => void },
+): PageRoute {
   return {
     kind: 'page',
     settings,
@@ -68,6 +70,7 @@ function pageRoute(settings: RouteSettings, page: string, Component: ComponentTy
         <Component />
       </Suspense>
     ),
+    preload: Component.preload,
   };
 }
 

@@ -12,6 +12,8 @@ export interface PageRoute {
   /** Name of the page component, for tests and diagnostics. */
   page: string;
   build: () => ReactNode;
+  /** Starts the download of a page loaded with its first use. */
+  preload?: () => void;
 }
 
 /** A route drawn over the pages beneath it, behind a barrier that takes every tap. */
