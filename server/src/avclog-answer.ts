@@ -77,32 +77,38 @@ const finished = (
   };
 };
 
-const readLog = (store: Store, zone: Zone, job: LogAnswerJob): Promise<AvcLogRows> =>
-  readAvcLog(
-    store,
-    zone,
-    { id: job.userId },
-    job.query,
-    { maxRows: job.maxRows },
-    new Turns(Infinity),
-  );
+/** Reads a job's log, as readAvcLog does: a store's own reader may do it in fewer queries. */
+export type LogRead = (zone: Zone, job: LogAnswerJob) => Promise<AvcLogRows>;
+
+/** The log read through the store's operations, as the event loop's route reads it. */
+export const storeLogRead =
+  (store: Store): LogRead =>
+  (zone, job) =>
+    readAvcLog(
+      store,
+      zone,
+      { id: job.userId },
+      job.query,
+      { maxRows: job.maxRows },
+      new Turns(Infinity),
+    );
 
 /** The answer's text, as the event loop's route writes it, in bytes; gzipped when asked. */
 export async function writeLogAnswer(
-  store: Store,
+  read: LogRead,
   zone: Zone,
   job: LogAnswerJob,
 ): Promise<{ body: Uint8Array<ArrayBuffer>; gzip: boolean }> {
   const parts: string[] = [];
-  for await (const piece of avcLogText(await readLog(store, zone, job), new Turns(Infinity))) {
+  for await (const piece of avcLogText(await read(zone, job), new Turns(Infinity))) {
     parts.push(piece);
   }
   return finished(Buffer.from(parts.join('')), job.gzip);
 }
 
 /** One part of a long answer: the job's substations are the part's run of the query's. */
-export async function writeLogPart(store: Store, zone: Zone, job: LogAnswerJob): Promise<LogPart> {
-  const log = await readLog(store, zone, job);
+export async function writeLogPart(read: LogRead, zone: Zone, job: LogAnswerJob): Promise<LogPart> {
+  const log = await read(zone, job);
   const normal = new NormalRows(log.substations);
   const texts: string[] = [];
   const starts: number[] = [];
