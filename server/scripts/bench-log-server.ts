@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const settings = { ...loadSettings(process.env), staticDir: null };
   const store = await openStore(settings.dbPath, {
     poolSize: settings.dbPoolSize,
-    sqliteLogReaders: settings.dbReaders,
+    logReaders: settings.dbReaders,
   });
   store.logAnswers?.start();
   const app = createApp({ store, clock: () => new Date(), settings, log: false });

@@ -86,6 +86,13 @@ export interface AvcLogRows {
   total: number;
 }
 
+/** The query's span, both ends inclusive to the second, with no rows yet. */
+export function emptyLog(zone: Zone, query: LogQuery): AvcLogRows {
+  const from: TimePoint = { ms: boundMs(zone, query.from), text: query.from };
+  const toMs = boundMs(zone, query.to) + 1000;
+  return { from, to: { ms: toMs, text: zone.textAt(toMs) }, substations: [], total: 0 };
+}
+
 /**
  * The declarations overlapping [from, to] (both inclusive, to the second) of the listed
  * substations the user holds; others are left out without complaint. Past `maxRows` the query
@@ -99,10 +106,8 @@ export async function readAvcLog(
   limits: { maxRows: number },
   turns = new Turns(),
 ): Promise<AvcLogRows> {
-  const from: TimePoint = { ms: boundMs(zone, query.from), text: query.from };
-  const toMs = boundMs(zone, query.to) + 1000;
-  const to: TimePoint = { ms: toMs, text: zone.textAt(toMs) };
-  const log: AvcLogRows = { from, to, substations: [], total: 0 };
+  const log = emptyLog(zone, query);
+  const { from, to } = log;
   if (from.ms >= to.ms) return log;
   // Once refused, the reads still under way stop at their next page.
   let refused = false;

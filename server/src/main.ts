@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     poolSize: given.dbPoolSize,
     sqliteBusyTimeoutMs: DRIVER_BUSY_MS,
     busyWaitMs: given.busyWaitMs,
-    sqliteLogReaders: given.dbReaders,
+    logReaders: given.dbReaders,
   });
   store.logAnswers?.start();
   settings = {

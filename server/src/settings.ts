@@ -45,7 +45,7 @@ export interface Settings extends AppSettings {
   dbPath: string;
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
-  /** SQLite: threads writing log answers, each with a read-only connection; 0: the event loop. */
+  /** Threads writing log answers, each with a connection of its own; 0: the event loop. */
   dbReaders: number;
   seedDemo: boolean;
   /** AVC_TZ was given; otherwise the database's own zone (or, new, this machine's) is used. */

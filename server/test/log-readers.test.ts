@@ -1,17 +1,21 @@
 // Log answers written by the reader threads against the same answers written on the event loop,
-// from the same SQLite file: byte for byte, with and without gzip, refusals included.
+// from the same database (an SQLite file, or PostgreSQL where the threads read each answer in
+// one statement): byte for byte, with and without gzip, refusals included.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createApp } from '../src/app.js';
 import { PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
+import { PgStore } from '../src/db/pg-store.js';
 import { seedDemo } from '../src/db/seed.js';
 import { SqliteStore } from '../src/db/sqlite-store.js';
+import { StoreBusyError, type Store } from '../src/db/store.js';
 import { Zone } from '../src/time.js';
 import {
   API,
@@ -19,10 +23,48 @@ import {
   PASSWORD,
   TEST_SCRYPT_LOG_N,
   ZONE,
+  newPgDatabase,
+  openPgStore,
   storedDeclaration,
   testSettings,
 } from './helpers.js';
 import { storeKind } from './store-kind.js';
+
+/** A database of the run's store, and stores on it: with reader threads, or without. */
+interface Stores {
+  withReaders(readers: number): Promise<Store>;
+  withoutReaders(): Promise<Store>;
+  remove(): void;
+  /** PostgreSQL: the database's name. */
+  database?: string;
+}
+
+function sqliteStores(): Stores {
+  const dir = mkdtempSync(join(tmpdir(), 'avc-readers-'));
+  const file = join(dir, 'avc.sqlite');
+  return {
+    withReaders: async (readers) =>
+      new SqliteStore(openDatabase(file), { logReaders: readers, busyWaitMs: 100 }),
+    withoutReaders: async () => new SqliteStore(openDatabase(file)),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function pgStores(): Promise<Stores> {
+  const url = await newPgDatabase();
+  return {
+    withReaders: (readers) =>
+      PgStore.open({
+        connectionString: url,
+        poolSize: 4,
+        idleTimeoutMs: 1000,
+        logReaders: readers,
+      }),
+    withoutReaders: () => openPgStore(url),
+    remove: () => {},
+    database: new URL(url).pathname.slice(1),
+  };
+}
 
 const DEMO_QUERY = {
   from: '2026-03-07 00:00:00',
@@ -54,17 +96,16 @@ const AWKWARD = [
   'é€😀',
 ];
 
-describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', () => {
-  let dir = '';
-  let threads: SqliteStore;
-  let loop: SqliteStore;
+describe('log answers from the reader threads', () => {
+  let stores: Stores;
+  let threads: Store;
+  let loop: Store;
   let token = '';
   const apps: Record<'threads' | 'loop', ReturnType<typeof createApp>> = {} as never;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'avc-readers-'));
-    const file = join(dir, 'avc.sqlite');
-    threads = new SqliteStore(openDatabase(file), { logReaders: 2, busyWaitMs: 100 });
+    stores = storeKind() === 'postgres' ? await pgStores() : sqliteStores();
+    threads = await stores.withReaders(2);
     await seedDemo(threads, {
       zone: new Zone(ZONE),
       nowMs: NOW,
@@ -94,7 +135,7 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
         );
       }
     });
-    loop = new SqliteStore(openDatabase(file));
+    loop = await stores.withoutReaders();
     // February holds 1,200 rows on North and 100 on Desert.
     const settings = testSettings({ logMaxRows: 1250 });
     for (const [name, store] of [
@@ -114,7 +155,7 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
   afterAll(async () => {
     await Promise.all([apps.threads.close(), apps.loop.close()]);
     await Promise.all([threads.close(), loop.close()]);
-    rmSync(dir, { recursive: true, force: true });
+    stores.remove();
   });
 
   const ask = (app: 'threads' | 'loop', body: unknown, headers: Record<string, string>) =>
@@ -231,8 +272,33 @@ describe.runIf(storeKind() === 'sqlite')('log answers from the reader threads', 
     expect(JSON.parse(next.body.toString('utf8'))).toHaveProperty('data.normal');
   });
 
+  it.runIf(storeKind() === 'postgres')(
+    'gives a busy store while its thread cannot reach the database, then answers again',
+    async () => {
+      const store = await stores.withReaders(1);
+      const db = stores.database!;
+      const admin = new pg.Client({ connectionString: inject('pgAdminUrl') });
+      await admin.connect();
+      try {
+        await admin.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS false`);
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+          [db],
+        );
+        await expect(store.logAnswers!.answer(job(ZONE))).rejects.toBeInstanceOf(StoreBusyError);
+        await admin.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS true`);
+        const next = await store.logAnswers!.answer(job(ZONE));
+        expect(JSON.parse(next.body.toString('utf8'))).toHaveProperty('data.normal');
+      } finally {
+        await admin.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS true`);
+        await admin.end();
+        await store.close();
+      }
+    },
+  );
+
   it('ends its threads with the store, and refuses answers after', async () => {
-    const store = new SqliteStore(openDatabase(join(dir, 'avc.sqlite')), { logReaders: 1 });
+    const store = await stores.withReaders(1);
     await store.logAnswers!.answer(job(ZONE));
     await store.close();
     await expect(store.logAnswers!.answer(job(ZONE))).rejects.toThrow(/closed/);

@@ -14,6 +14,10 @@ import {
 import { ApiError } from '../errors.js';
 import { Zone } from '../time.js';
 import type { ThreadError } from './sqlite-threads.js';
+import { StoreBusyError } from './store.js';
+
+/** The code a thread's busy store is posted with. */
+export const STORE_BUSY = 'STORE_BUSY';
 
 export type LogReaderJob =
   { answer: LogAnswerJob } | { part: LogAnswerJob } | { join: LogPart[]; gzip: boolean };
@@ -31,6 +35,7 @@ function failure(err: unknown): LogReaderReply {
     const { statusCode, reason, details, headers } = err;
     return { refused: { statusCode, reason, details, headers } };
   }
+  if (err instanceof StoreBusyError) return { failed: { message: err.message, code: STORE_BUSY } };
   const code = (err as { code?: unknown } | null)?.code;
   return {
     failed: {

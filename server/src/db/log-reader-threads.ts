@@ -7,8 +7,14 @@ import {
 } from '../avclog-answer.js';
 import { tooManyRows } from '../avclog.js';
 import { ApiError } from '../errors.js';
-import type { LogReaderDone, LogReaderJob, LogReaderReply } from './log-reader-thread.js';
+import {
+  STORE_BUSY,
+  type LogReaderDone,
+  type LogReaderJob,
+  type LogReaderReply,
+} from './log-reader-thread.js';
 import type { ThreadError } from './sqlite-threads.js';
+import { StoreBusyError } from './store.js';
 
 // Plain JavaScript that loads the TypeScript reader through tsx, so the thread runs the same
 // under tsx and vitest: the log's query and text are the very modules the event loop uses.
@@ -48,8 +54,9 @@ function settle(q: Queued, reply: LogReaderReply, failure: LogReaderEntry['failu
   if ('refused' in reply) {
     const r = reply.refused;
     q.reject(new ApiError(r.statusCode, r.reason, r.details, r.headers));
-  } else if ('failed' in reply) q.reject(failure(reply.failed));
-  else q.resolve(reply);
+  } else if ('failed' in reply) {
+    q.reject(reply.failed.code === STORE_BUSY ? new StoreBusyError() : failure(reply.failed));
+  } else q.resolve(reply);
 }
 
 function answerOf(done: LogReaderDone): LogAnswer {

@@ -23,8 +23,8 @@ export interface StoreOptions {
   sqliteBusyTimeoutMs?: number;
   /** SQLite: how long a write keeps retrying, without blocking, before StoreBusyError. */
   busyWaitMs?: number;
-  /** SQLite: threads that write log answers; 0 writes them on the event loop. */
-  sqliteLogReaders?: number;
+  /** Threads that write log answers; 0 writes them on the event loop. */
+  logReaders?: number;
 }
 
 /** PostgreSQL could not be reached or set up; the message says what to change, never the URL. */
@@ -72,6 +72,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
       return await PgStore.open({
         connectionString: location,
         ...(options.poolSize ? { poolSize: options.poolSize } : {}),
+        logReaders: options.logReaders ?? defaultLogReaders(),
       });
     } catch (err) {
       throw new StoreOpenError(pgOpenProblem(err, location));
@@ -79,7 +80,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
   }
   return new SqliteStore(openDatabase(location, options.sqliteBusyTimeoutMs), {
     commitThread: true,
-    logReaders: options.sqliteLogReaders ?? defaultLogReaders(),
+    logReaders: options.logReaders ?? defaultLogReaders(),
     ...(options.busyWaitMs !== undefined ? { busyWaitMs: options.busyWaitMs } : {}),
   });
 }

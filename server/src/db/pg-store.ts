@@ -3,7 +3,11 @@
 // database to a busy one kept here, and the file reads method for method beside
 // sqlite-store.ts; split by concern, each part would have to reach into those internals.
 import pg from 'pg';
+import type { LogAnswers } from '../avclog-answer.js';
+import { LogReaderThreads } from './log-reader-threads.js';
+import type { PgReaderData } from './pg-log-reader.js';
 import { migratePg } from './pg-migrations.js';
+import { toError, type ThreadError } from './sqlite-threads.js';
 import type {
   AttemptLimit,
   ClaimedPush,
@@ -41,6 +45,8 @@ export interface PgStoreOptions {
   poolSize?: number;
   /** Tests close idle connections sooner. */
   idleTimeoutMs?: number;
+  /** Threads that read, write and gzip log answers, each on a connection of its own; none: the event loop. */
+  logReaders?: number;
 }
 
 interface Queryable {
@@ -68,6 +74,12 @@ export function isUnavailable(err: unknown): boolean {
     ['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT'].includes(code)
   );
 }
+
+/** A reader thread's failure: a database out of reach is a busy store, as on the event loop. */
+const threadFailure = (e: ThreadError): Error => {
+  const err = toError(e);
+  return isUnavailable(err) ? new StoreBusyError() : err;
+};
 
 function unavailableAsBusy(err: unknown): never {
   throw isUnavailable(err) ? new StoreBusyError() : err;
@@ -137,6 +149,7 @@ export class PgStore implements Store {
     private readonly db: Queryable,
     private readonly pool: pg.Pool,
     private readonly inTransaction = false,
+    readonly logAnswers: LogAnswers | undefined = undefined,
   ) {}
 
   /** Connects, applies the missing migrations and gives the store. */
@@ -159,7 +172,20 @@ export class PgStore implements Store {
     } finally {
       client.release();
     }
-    return new PgStore(poolQueryable(pool), pool);
+    const readers = options.logReaders ?? 0;
+    const data: PgReaderData = { connectionString: options.connectionString };
+    const logAnswers =
+      readers > 0
+        ? new LogReaderThreads(
+            {
+              module: new URL('./pg-log-reader.ts', import.meta.url),
+              data,
+              failure: threadFailure,
+            },
+            readers,
+          )
+        : undefined;
+    return new PgStore(poolQueryable(pool), pool, false, logAnswers);
   }
 
   private async rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
@@ -201,7 +227,9 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (!this.inTransaction) await this.pool.end();
+    if (this.inTransaction) return;
+    await this.logAnswers?.close();
+    await this.pool.end();
   }
 
   // --- stations, users, substations -------------------------------------------------------
