@@ -8,7 +8,9 @@ import { loadSettings } from '../src/settings.js';
 import { addLogBefore } from './log-before.js';
 
 export type BenchServerMessage =
-  { listening: string } | { delay: { maxMs: number; p99Ms: number; meanMs: number } };
+  | { listening: string }
+  | { reset: true }
+  | { delay: { maxMs: number; p99Ms: number; meanMs: number } };
 
 async function main(): Promise<void> {
   const settings = { ...loadSettings(process.env), staticDir: null };
@@ -30,6 +32,8 @@ async function main(): Promise<void> {
       // What the shape before left behind is collected first, not in the next one's time.
       (globalThis as { gc?: () => void }).gc?.();
       delay.reset();
+      // Answered once the collection is over: queries sent during it would wait for it.
+      send({ reset: true });
     }
     if (m === 'read') {
       send({

@@ -154,7 +154,7 @@ interface Server {
   child: ChildProcess;
   base: string;
   delay(): Promise<{ maxMs: number }>;
-  resetDelay(): void;
+  resetDelay(): Promise<void>;
 }
 
 function startBenchServer(db: string): Promise<Server> {
@@ -169,7 +169,7 @@ function startBenchServer(db: string): Promise<Server> {
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const next = <K extends 'listening' | 'delay'>(key: K) =>
+  const next = <K extends 'listening' | 'reset' | 'delay'>(key: K) =>
     new Promise<Extract<BenchServerMessage, Record<K, unknown>>>((resolve, reject) => {
       const onExit = (code: number | null) => reject(new Error(`bench server exited with ${code}`));
       const onMessage = (m: BenchServerMessage) => {
@@ -184,7 +184,11 @@ function startBenchServer(db: string): Promise<Server> {
   return next('listening').then((m) => ({
     child,
     base: m.listening,
-    resetDelay: () => child.send('reset'),
+    resetDelay: async () => {
+      const done = next('reset');
+      child.send('reset');
+      await done;
+    },
     delay: async () => {
       const answer = next('delay');
       child.send('read');
@@ -205,7 +209,8 @@ interface Figures {
 // ten clients in one process queued behind each other rather than behind the server.
 const agent = new Agent({ keepAlive: true });
 
-function ask(base: string, path: string, token: string, body: unknown): Promise<string> {
+/** The answer's bytes, un-gzipped: the client keeps no text, so its own heap stays small. */
+function ask(base: string, path: string, token: string, body: unknown): Promise<Buffer> {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -227,15 +232,35 @@ function ask(base: string, path: string, token: string, body: unknown): Promise<
         res.on('end', () => {
           const raw = Buffer.concat(parts);
           const bytes = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-          const text = bytes.toString('utf8');
-          if (res.statusCode === 200) resolve(text);
-          else reject(new Error(`${path} answered ${res.statusCode}: ${text.slice(0, 200)}`));
+          if (res.statusCode === 200) resolve(bytes);
+          else {
+            const text = bytes.subarray(0, 200).toString('utf8');
+            reject(new Error(`${path} answered ${res.statusCode}: ${text}`));
+          }
         });
       },
     );
     req.on('error', reject);
     req.end(data);
   });
+}
+
+const SOURCE_MEMBER = Buffer.from('"SOURCE":');
+
+/**
+ * Rows counted in the bytes, without text or parsing: with ten clients in one process, making
+ * strings of each answer cost the client enough collections to show in the servers' tail.
+ */
+function rowsIn(answer: Buffer): number {
+  let n = 0;
+  for (
+    let at = answer.indexOf(SOURCE_MEMBER);
+    at >= 0;
+    at = answer.indexOf(SOURCE_MEMBER, at + 1)
+  ) {
+    n += 1;
+  }
+  return n;
 }
 
 async function measure(
@@ -254,7 +279,7 @@ async function measure(
       ),
     );
   }
-  server.resetDelay();
+  await server.resetDelay();
   const latencies: number[] = [];
   let sent = 0;
   let rows = 0;
@@ -264,11 +289,10 @@ async function measure(
       while (sent < bodies.length) {
         const body = bodies[sent++];
         const t = performance.now();
-        const text = await ask(server.base, path, tokens[c]!, body);
+        const answer = await ask(server.base, path, tokens[c]!, body);
         latencies.push(performance.now() - t);
-        bytes += text.length;
-        // Rows counted without parsing megabytes in the client.
-        rows += text.split('"SOURCE":').length - 1;
+        bytes += answer.byteLength;
+        rows += rowsIn(answer);
       }
     }),
   );
@@ -325,9 +349,9 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
     };
     for (const shape of SHAPES) {
       const bodies = Array.from({ length: shape.queries }, () => shape.body(random, lastStart));
-      const same =
-        (await ask(server.base, BEFORE_PATH, tokens[0]!, bodies[0])) ===
-        (await ask(server.base, `${API}getavclog`, tokens[0]!, bodies[0]));
+      const same = (await ask(server.base, BEFORE_PATH, tokens[0]!, bodies[0])).equals(
+        await ask(server.base, `${API}getavclog`, tokens[0]!, bodies[0]),
+      );
       const before = await measure(server, BEFORE_PATH, tokens, shape, bodies);
       const now = await measure(server, `${API}getavclog`, tokens, shape, bodies);
       loopMax = Math.max(loopMax, now.loopMaxMs);
