@@ -6,15 +6,14 @@
 // table make one comparison, run the same way on both stores.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { PasswordHasher } from '../src/auth.js';
 import { openStore } from '../src/db/open-store.js';
 import type { Store } from '../src/db/store.js';
 import { API } from '../src/context.js';
 import { loadSettings, SERVER_DIR } from '../src/settings.js';
+import { ask, BenchClients } from './bench-log-client.js';
 import type { BenchServerMessage } from './bench-log-server.js';
 import { seedPostgres, seedSqlite } from './bench-stores.js';
 import {
@@ -205,105 +204,38 @@ interface Figures {
   bytes: number;
 }
 
-// Plain HTTP on kept connections: fetch spent some 3 ms of the bench's own CPU per query, so
-// ten clients in one process queued behind each other rather than behind the server.
-const agent = new Agent({ keepAlive: true });
-
-/** The answer's bytes, un-gzipped: the client keeps no text, so its own heap stays small. */
-function ask(base: string, path: string, token: string, body: unknown): Promise<Buffer> {
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}${path}`,
-      {
-        agent,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json; charset=UTF-8',
-          'content-length': Buffer.byteLength(data),
-          'accept-encoding': 'gzip',
-          authorization: `KAVRO ${token}`,
-        },
-      },
-      (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (d: Buffer) => parts.push(d));
-        res.on('error', reject);
-        res.on('end', () => {
-          const raw = Buffer.concat(parts);
-          const bytes = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-          if (res.statusCode === 200) resolve(bytes);
-          else {
-            const text = bytes.subarray(0, 200).toString('utf8');
-            reject(new Error(`${path} answered ${res.statusCode}: ${text}`));
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
-
-const SOURCE_MEMBER = Buffer.from('"SOURCE":');
-
-/**
- * Rows counted in the bytes, without text or parsing: with ten clients in one process, making
- * strings of each answer cost the client enough collections to show in the servers' tail.
- */
-function rowsIn(answer: Buffer): number {
-  let n = 0;
-  for (
-    let at = answer.indexOf(SOURCE_MEMBER);
-    at >= 0;
-    at = answer.indexOf(SOURCE_MEMBER, at + 1)
-  ) {
-    n += 1;
-  }
-  return n;
-}
-
 async function measure(
   server: Server,
+  clients: BenchClients,
   path: string,
-  tokens: string[],
   shape: Shape,
   bodies: unknown[],
 ): Promise<Figures> {
   // Warm-up with the shape's clients at once, so every reader thread has run the code before
   // the measured queries (a long-running server's state), then the measured queries.
   for (let round = 0; round < 3; round += 1) {
-    await Promise.all(
-      Array.from({ length: shape.clients }, (_, c) =>
-        ask(server.base, path, tokens[c]!, bodies[(round * shape.clients + c) % bodies.length]),
-      ),
+    await clients.run(
+      path,
+      Array.from({ length: shape.clients }, (_, c) => [
+        bodies[(round * shape.clients + c) % bodies.length],
+      ]),
     );
   }
   await server.resetDelay();
-  const latencies: number[] = [];
-  let sent = 0;
-  let rows = 0;
-  let bytes = 0;
-  await Promise.all(
-    Array.from({ length: shape.clients }, async (_, c) => {
-      while (sent < bodies.length) {
-        const body = bodies[sent++];
-        const t = performance.now();
-        const answer = await ask(server.base, path, tokens[c]!, body);
-        latencies.push(performance.now() - t);
-        bytes += answer.byteLength;
-        rows += rowsIn(answer);
-      }
-    }),
+  // Each client its share of the queries, dealt in turn.
+  const shares = Array.from({ length: shape.clients }, (_, c) =>
+    bodies.filter((_, i) => i % shape.clients === c),
   );
+  const figures = await clients.run(path, shares);
   const { maxMs } = await server.delay();
-  latencies.sort((a, b) => a - b);
+  const latencies = figures.flatMap((f) => f.latencies).sort((a, b) => a - b);
+  const total = (key: 'rows' | 'bytes') => figures.reduce((n, f) => n + f[key], 0);
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     loopMaxMs: maxMs,
-    rows: rows / bodies.length,
-    bytes: bytes / bodies.length,
+    rows: total('rows') / bodies.length,
+    bytes: total('bytes') / bodies.length,
   };
 }
 
@@ -338,9 +270,11 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
   const rows: ReportRow[] = [];
   let loopMax = 0;
   let loopMaxBefore = 0;
+  let clients: BenchClients | null = null;
   try {
     const tokens: string[] = [];
     for (let c = 0; c < 10; c += 1) tokens.push(await signIn(server.base, 'bench', BENCH_PASSWORD));
+    clients = new BenchClients(server.base, tokens);
     console.log(`  ${label}`);
     let seed = 99;
     const random = (): number => {
@@ -352,8 +286,8 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
       const same = (await ask(server.base, BEFORE_PATH, tokens[0]!, bodies[0])).equals(
         await ask(server.base, `${API}getavclog`, tokens[0]!, bodies[0]),
       );
-      const before = await measure(server, BEFORE_PATH, tokens, shape, bodies);
-      const now = await measure(server, `${API}getavclog`, tokens, shape, bodies);
+      const before = await measure(server, clients, BEFORE_PATH, shape, bodies);
+      const now = await measure(server, clients, `${API}getavclog`, shape, bodies);
       loopMax = Math.max(loopMax, now.loopMaxMs);
       loopMaxBefore = Math.max(loopMaxBefore, before.loopMaxMs);
       rows.push(shapeRow(label, shape, now, before));
@@ -383,6 +317,7 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
       ),
     );
   } finally {
+    await clients?.close();
     server.child.kill('SIGTERM');
   }
   return rows;
