@@ -12,6 +12,8 @@ import {
 import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 import { splashLogo } from './build/splash_logo';
+import { startPreload } from './build/start_preload';
+import { STORE_PREFIX } from './src/platform/web/store';
 
 // The build steps of our own are in build/, one module each.
 export default defineConfig({
@@ -20,6 +22,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     splashLogo(),
     inlineEntryCss(),
+    startPreload(STORE_PREFIX),
     ionicSharedFormatters(),
     ionicWheelText(),
     ionicWheelTapKept(),

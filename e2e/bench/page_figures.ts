@@ -96,6 +96,16 @@ export interface Vitals {
 }
 
 /**
+ * Lighthouse's unused-code audits (no part of the score) start V8's precise coverage as the
+ * navigation begins. That deoptimises and walks the whole heap of the tab's renderer before our
+ * document commits: a 10–50 ms task with no script of any page in it, which the simulation
+ * then counted as the page's blocking time (the "Unattributable" task). No phone runs it, so the
+ * runs leave those audits out; BENCH_LH_COVERAGE=1 keeps them, to compare.
+ */
+const COVERAGE_AUDITS = ['unused-javascript', 'script-treemap-data'];
+const KEEP_COVERAGE = process.env['BENCH_LH_COVERAGE'] === '1';
+
+/**
  * `keepStorage` keeps the browser profile's session, and with it the installed offline shell:
  * the signed-in main screen is measured as a returning operator opens it. Otherwise Lighthouse
  * clears storage first and measures a first visit.
@@ -112,6 +122,7 @@ export async function runLighthouse(
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
+    ...(KEEP_COVERAGE ? {} : { skipAudits: COVERAGE_AUDITS }),
   });
   if (!result) throw new Error('Lighthouse gave no result');
   // The whole report stays beside the test artifacts, for reading what a figure is made of.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,10 +39,20 @@ test.describe('content security policy', () => {
     const html = await answer.text();
     expect(html).toBe(readFileSync(join(DIST, 'index.html'), 'utf8'));
 
+    // Every script is a file of the bundle, but one inline script (the early download of a
+    // signed-in operator's first page), which is allowed by its hash alone.
+    const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64')}'`;
+
     const page = pagePolicy(html);
     expect(Object.fromEntries(page)).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", hash],
       // Ionic injects its styles at run time.
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
@@ -52,9 +63,6 @@ test.describe('content security policy', () => {
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
     });
-    // Every script is a file of the bundle.
-    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
-
     // Both policies apply; the page's must not allow what the header forbids. A page cannot
     // set frame-ancestors, so that one is the header's alone.
     const header = parsePolicy(answer.headers()['content-security-policy'] ?? '');
@@ -82,6 +90,36 @@ test.describe('content security policy', () => {
 
     expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
     expect(consoleLog.lines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
+  });
+
+  test("a returning operator's page asks for the main screen's files itself, with no violation", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      window.cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        window.cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    const early = () =>
+      page.evaluate(() =>
+        [...document.head.querySelectorAll('link[fetchpriority="low"]')].map((l) =>
+          l.getAttribute('href'),
+        ),
+      );
+    await page.goto('/');
+    expect(await early()).toEqual([]);
+    await signInToMain(page);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'AvC Update' })).toBeVisible();
+    const files = await early();
+    expect(files.some((f) => /\/avcview-[\w-]+\.js$/.test(f ?? ''))).toBe(true);
+    // Each one was fetched, and is the file the main screen then runs.
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    for (const f of files) expect(fetched).toContain(new URL(f ?? '', page.url()).pathname);
+    expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
   });
 
   test('the bundle holds no password', () => {

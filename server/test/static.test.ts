@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +62,29 @@ describe('serving the built app', () => {
     const res = await f.call('POST', 'nosuchendpoint', { body: {} });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ status: 'error', reason: 'not-found', details: null });
+  });
+
+  it("allows the page's inline script by its hash, and no other inline script", async () => {
+    const script = '(function(){document.title="AvC"})()';
+    const withScript = mkdtempSync(join(tmpdir(), 'avc-dist-'));
+    writeFileSync(
+      join(withScript, 'index.html'),
+      `<!doctype html><title>AvC</title><script>${script}</script><script type="module" src="./a.js"></script>`,
+    );
+    const digest = createHash('sha256').update(script).digest('base64');
+    for (const [folder, sources] of [
+      [withScript, ["'self'", `'sha256-${digest}'`]],
+      [dist, ["'self'"]],
+    ] as const) {
+      const f = await fixture({ settings: { staticDir: folder } });
+      for (const url of ['/', '/profile', '/index.php/Api/getavcparams']) {
+        const res = await f.call('GET', url);
+        const csp = String(res.headers['content-security-policy']);
+        const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src '));
+        expect(scriptSrc?.split(' ').slice(1), `${url} from ${folder}`).toEqual(sources);
+        expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      }
+    }
   });
 
   it('tells to build the app when its folder is missing', async () => {

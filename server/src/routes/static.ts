@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors.js';
-import { SECURITY_HEADERS, isApiPath } from '../headers.js';
+import { inlineScriptHashes, isApiPath, securityHeaders } from '../headers.js';
 
 // Build outputs named by their content never change under the same name.
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
@@ -12,14 +12,19 @@ const NOT_BUILT =
   'The app is not built yet. Run "npm run build" in the repository root, then restart this server.\n';
 
 export function staticRoutes(app: FastifyInstance, staticDir: string | null): void {
+  const built = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  // The build's page may hold an inline script (its early download of the first page); the
+  // policy allows that one by its hash. A page rebuilt later needs a restart to be allowed.
+  const headers = securityHeaders(
+    built ? inlineScriptHashes(readFileSync(join(staticDir, 'index.html'), 'utf8')) : [],
+  );
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
     // Answers of the API hold session data: never kept by a browser or a proxy.
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
 
-  const built = staticDir !== null && existsSync(join(staticDir, 'index.html'));
   if (built) {
     app.register(fastifyStatic, {
       root: staticDir,
