@@ -5,11 +5,17 @@ import { gzipSync } from 'node:zlib';
 import { API_GZIP_LEVEL, COMPRESS_MIN_BYTES } from './api-gzip.js';
 import { readAvcLog, Turns, type AvcLogRows, type LogQuery } from './avclog.js';
 import { avcLogText, LOG_FRAME, NormalRows, StateRows } from './avclog-text.js';
-import type { Store } from './db/store.js';
+import type { SessionLiveness, Store } from './db/store.js';
 import type { Zone } from './time.js';
 
 export interface LogAnswerJob {
+  /** Whose grants count; with `session`, the session's user instead. */
   userId: number;
+  /**
+   * The request's session, checked where the answer is read (its own 401s), for stores whose
+   * threads do (`LogAnswers.checksSessions`): the event loop then waits for no database.
+   */
+  session?: { tokenHash: string } & SessionLiveness;
   /** The zone's name: a thread makes its own Zone from it. */
   zone: string;
   query: LogQuery;
@@ -26,6 +32,8 @@ export interface LogAnswer {
 
 /** Gives whole log answers written elsewhere than on the event loop. */
 export interface LogAnswers {
+  /** A job's `session` is checked on the thread that reads its answer. */
+  readonly checksSessions?: boolean;
   /** Gets the threads ready now: each takes a few hundred milliseconds to load its modules. */
   start(): void;
   answer(job: LogAnswerJob): Promise<LogAnswer>;

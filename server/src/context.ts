@@ -37,8 +37,8 @@ export function liveness(ctx: AppContext): SessionLiveness {
   return { now, idleSince: now - ctx.settings.sessionIdleMinutes * 60_000 };
 }
 
-/** The caller's session from "Authorization: <scheme> <token>", or a 401. */
-export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<Session> {
+/** The hash of the token in "Authorization: <scheme> <token>", or a 401 for a malformed one. */
+export function sessionTokenHash(ctx: AppContext, request: FastifyRequest): string {
   const header = request.headers.authorization;
   if (header === undefined || header === '') throw new ApiError(401, 'missing-authorization');
   const blank = header.indexOf(' ');
@@ -47,14 +47,29 @@ export async function requireSession(ctx: AppContext, request: FastifyRequest): 
   if (scheme !== ctx.settings.authScheme || token === '' || token.length > MAX_TOKEN) {
     throw new ApiError(401, 'bad-authorization', { form: `${ctx.settings.authScheme} <token>` });
   }
-  const tokenHash = hashToken(token);
-  const session = await ctx.store.session(tokenHash);
+  return hashToken(token);
+}
+
+/**
+ * The live session of a token's hash, its use noted, or a 401: wherever it runs (the event loop,
+ * or a store's reader thread on a connection of its own), with the liveness of the request.
+ */
+export async function checkSession(
+  store: Store,
+  tokenHash: string,
+  { now, idleSince }: SessionLiveness,
+): Promise<Session> {
+  const session = await store.session(tokenHash);
   if (!session) throw new ApiError(401, 'unknown-token');
-  const { now, idleSince } = liveness(ctx);
   if (session.expiresAt <= now) throw new ApiError(401, 'expired-token');
   if (session.lastSeenAt <= idleSince) throw new ApiError(401, 'idle-token');
-  if (now - session.lastSeenAt >= TOUCH_MS) await ctx.store.touchSession(tokenHash, now);
+  if (now - session.lastSeenAt >= TOUCH_MS) await store.touchSession(tokenHash, now);
   return { user: session.user, tokenHash };
+}
+
+/** The caller's session from "Authorization: <scheme> <token>", or a 401. */
+export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<Session> {
+  return checkSession(ctx.store, sessionTokenHash(ctx, request), liveness(ctx));
 }
 
 /** The body as a JSON object, or a 400. */

@@ -9,7 +9,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createApp } from '../src/app.js';
-import { PasswordHasher } from '../src/auth.js';
+import { hashToken, PasswordHasher } from '../src/auth.js';
 import { Code } from '../src/code.js';
 import { openDatabase } from '../src/db/open.js';
 import { PgStore } from '../src/db/pg-store.js';
@@ -231,6 +231,65 @@ describe('log answers from the reader threads', () => {
     ]);
     expect(seen(fromThreads)).toEqual(seen(fromLoop));
     expect(fromThreads.statusCode).toBe(status);
+  });
+
+  /** A session of operator1 made `usedMinutesAgo` before NOW, ending `endsInMinutes` after it. */
+  const sessionToken = async (usedMinutesAgo: number, endsInMinutes: number) => {
+    const token = `test-token-${usedMinutesAgo}-${endsInMinutes}-${Math.random()}`;
+    const user = (await loop.userByName('operator1'))!;
+    await loop.addSession(
+      hashToken(token),
+      user.id,
+      NOW - usedMinutesAgo * 60_000,
+      NOW + endsInMinutes * 60_000,
+    );
+    return token;
+  };
+
+  it.each([
+    ['no Authorization', async () => ({ authorization: '' }), DEMO_QUERY],
+    ['another scheme', async () => ({ authorization: `Bearer ${token}` }), DEMO_QUERY],
+    ['an unknown token', async () => ({ authorization: 'KAVRO unknown' }), DEMO_QUERY],
+    [
+      'an unknown token and a bad date',
+      async () => ({ authorization: 'KAVRO unknown' }),
+      {
+        ...FEBRUARY,
+        to: '2026-02-28',
+      },
+    ],
+    [
+      'an idle session',
+      async () => ({ authorization: `KAVRO ${await sessionToken(121, 60)}` }),
+      DEMO_QUERY,
+    ],
+    [
+      'an idle session and a bad body',
+      async () => ({
+        authorization: `KAVRO ${await sessionToken(121, 60)}`,
+      }),
+      [] as unknown,
+    ],
+    [
+      'an ended session',
+      async () => ({ authorization: `KAVRO ${await sessionToken(30, -1)}` }),
+      DEMO_QUERY,
+    ],
+  ])('refuses %s as the event loop does', async (_what, headers, body) => {
+    const given = await headers();
+    const [fromThreads, fromLoop] = await Promise.all([
+      ask('threads', body, given),
+      ask('loop', body, given),
+    ]);
+    expect(seen(fromThreads)).toEqual(seen(fromLoop));
+    expect(fromThreads.statusCode).toBe(401);
+  });
+
+  it('notes a session used over a minute ago as used now', async () => {
+    const used = await sessionToken(2, 60);
+    const res = await ask('threads', DEMO_QUERY, { authorization: `KAVRO ${used}` });
+    expect(res.statusCode).toBe(200);
+    expect((await loop.session(hashToken(used)))?.lastSeenAt).toBe(NOW);
   });
 
   it('compresses a long answer and leaves a short one as it is', async () => {

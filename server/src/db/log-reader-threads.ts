@@ -33,6 +33,8 @@ export interface LogReaderEntry {
   data: unknown;
   /** A failure posted by a thread, as the store's callers see it (a busy store, say). */
   failure: (e: ThreadError) => Error;
+  /** The threads check a job's session (LogAnswers.checksSessions). */
+  checksSessions?: boolean;
 }
 
 /** A query of this many substations or more per thread is written in parts, one per thread. */
@@ -79,10 +81,14 @@ export class LogReaderThreads implements LogAnswers {
   private readonly waiting: Queued[] = [];
   private closed = false;
 
+  readonly checksSessions: boolean;
+
   constructor(
     private readonly entry: LogReaderEntry,
     private readonly size: number,
-  ) {}
+  ) {
+    this.checksSessions = entry.checksSessions ?? false;
+  }
 
   async answer(job: LogAnswerJob): Promise<LogAnswer> {
     const ids = [...new Set(job.query.ss)];

@@ -1,13 +1,15 @@
 // What a PostgreSQL log reader thread runs (started by PgStore through log-reader-threads.ts):
-// a connection of its own, on which each answer's rows are read in one statement, the grants
-// checked in it too, rather than one query per substation and page as the event loop reads.
+// a connection of its own, on which the request's session is checked and each answer's rows
+// are read in one statement, the grants checked in it too, rather than one query per substation
+// and page as the event loop reads.
 import pg from 'pg';
 import type { MessagePort } from 'node:worker_threads';
 import type { LogAnswerJob, LogRead } from '../avclog-answer.js';
 import { emptyLog, tooManyRows, type AvcLogRows, type SubstationLog } from '../avclog.js';
 import type { Zone } from '../time.js';
 import { serveLogJobs } from './log-reader-thread.js';
-import { isUnavailable, pgTypes } from './pg-store.js';
+import { checkSession } from '../context.js';
+import { isUnavailable, PgStore, pgTypes } from './pg-store.js';
 import { StoreBusyError, type LoggedRow } from './store.js';
 
 export interface PgReaderData {
@@ -40,10 +42,16 @@ export const PG_LOG_SQL = `SELECT d.id, d.kind, d.start_time, d.end_time, d.star
 
 type Row = [...LoggedRow, number, string];
 
-/** The log of one job in one statement, as readAvcLog reads it through the store. */
+/**
+ * The log of one job in one statement, as readAvcLog reads it through the store; a job's
+ * session is checked first, on the same connection.
+ */
 export const pgLogRead =
   (pool: pg.Pool): LogRead =>
   async (zone: Zone, job: LogAnswerJob): Promise<AvcLogRows> => {
+    const userId = job.session
+      ? (await checkSession(PgStore.onPool(pool), job.session.tokenHash, job.session)).user.id
+      : job.userId;
     const log = emptyLog(zone, job.query);
     const { from, to } = log;
     if (from.ms >= to.ms) return log;
@@ -60,7 +68,7 @@ export const pgLogRead =
         // Prepared once on the connection.
         name: 'avc-log',
         text: PG_LOG_SQL,
-        values: [job.userId, ids, from.ms, to.ms, job.maxRows + 1],
+        values: [userId, ids, from.ms, to.ms, job.maxRows + 1],
         rowMode: 'array',
       } as pg.QueryArrayConfig);
       client.release();
@@ -89,9 +97,10 @@ export function serveLogReads(port: MessagePort, data: PgReaderData): void {
     connectionString: data.connectionString,
     max: 1,
     connectionTimeoutMillis: 10_000,
-    // This connection runs only the statement above, whose one plan suits every query (the
-    // span index per substation): planned once, not again for each answer's values.
-    options: '-c timezone=UTC -c plan_cache_mode=force_generic_plan',
+    // The statement above is prepared on this connection, and its one plan suits every query
+    // (the span index per substation): planned once, not again for each answer's values. A
+    // session's note of use is committed as on the store's own connections.
+    options: '-c synchronous_commit=on -c timezone=UTC -c plan_cache_mode=force_generic_plan',
     types: pgTypes,
   });
   // A dropped connection must not end the thread; its next query fails and it is dropped.

@@ -181,11 +181,17 @@ export class PgStore implements Store {
               module: new URL('./pg-log-reader.ts', import.meta.url),
               data,
               failure: threadFailure,
+              checksSessions: true,
             },
             readers,
           )
         : undefined;
     return new PgStore(poolQueryable(pool), pool, false, logAnswers);
+  }
+
+  /** The store on a pool of a database already migrated (a log reader thread's). */
+  static onPool(pool: pg.Pool): PgStore {
+    return new PgStore(poolQueryable(pool), pool);
   }
 
   private async rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {

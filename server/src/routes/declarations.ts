@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { readAvcLog, readLogQuery, Turns } from '../avclog.js';
+import type { LogAnswerJob } from '../avclog-answer.js';
+import { readAvcLog, readLogQuery, Turns, type LogQuery } from '../avclog.js';
 import { avcLogText } from '../avclog-text.js';
 import { acceptsGzip } from '../api-gzip.js';
-import { endpointPath, requireSession, type AppContext } from '../context.js';
+import {
+  endpointPath,
+  liveness,
+  requireSession,
+  sessionTokenHash,
+  type AppContext,
+} from '../context.js';
 import { declarationForm, FORM_HEADER, validateDeclaration } from '../declaration.js';
 import { revisionOf } from '../revision.js';
 
@@ -29,15 +36,31 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post(endpointPath('getavclog'), async (request, reply) => {
-    const { user } = await requireSession(ctx, request);
-    const query = readLogQuery(request.body);
+    const elsewhere = ctx.store.logAnswers;
+    let who: Pick<LogAnswerJob, 'userId' | 'session'>;
+    let query: LogQuery;
+    if (elsewhere?.checksSessions) {
+      // The thread that reads the answer checks the session too: the event loop waits for no
+      // database.
+      const tokenHash = sessionTokenHash(ctx, request);
+      try {
+        query = readLogQuery(request.body);
+      } catch (err) {
+        // A refused session is told before a malformed query, as everywhere.
+        await requireSession(ctx, request);
+        throw err;
+      }
+      who = { userId: 0, session: { tokenHash, ...liveness(ctx) } };
+    } else {
+      who = { userId: (await requireSession(ctx, request)).user.id };
+      query = readLogQuery(request.body);
+    }
     const limits = { maxRows: ctx.settings.logMaxRows };
     reply.type('application/json; charset=utf-8');
-    const elsewhere = ctx.store.logAnswers;
     if (elsewhere) {
       // Read, written and compressed on a thread: here only the bytes are sent.
       const answer = await elsewhere.answer({
-        userId: user.id,
+        ...who,
         zone: ctx.zone.name,
         query,
         maxRows: limits.maxRows,
@@ -55,7 +78,7 @@ export function declarationRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.send(answer.body);
     }
     const turns = new Turns();
-    const log = await readAvcLog(ctx.store, ctx.zone, user, query, limits, turns);
+    const log = await readAvcLog(ctx.store, ctx.zone, { id: who.userId }, query, limits, turns);
     const text = avcLogText(log, turns);
     if (log.total > STREAM_ROWS) {
       // Written ahead of the compression and the socket, which then work alongside.
