@@ -289,7 +289,7 @@ describe('log answers from the reader threads', () => {
     const used = await sessionToken(2, 60);
     const res = await ask('threads', DEMO_QUERY, { authorization: `KAVRO ${used}` });
     expect(res.statusCode).toBe(200);
-    expect((await loop.session(hashToken(used)))?.lastSeenAt).toBe(NOW);
+    expect((await threads.session(hashToken(used)))?.lastSeenAt).toBe(NOW);
   });
 
   it('compresses a long answer and leaves a short one as it is', async () => {
