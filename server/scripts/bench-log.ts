@@ -335,6 +335,7 @@ async function main(): Promise<void> {
       : null;
   const cluster = 'reason' in bin || only === 'sqlite' ? null : await startCluster({ fsync: true });
   const rows: ReportRow[] = [];
+  const readers = loadSettings(process.env).dbReaders;
   try {
     console.log(
       'getavclog over 1,000,000 declarations (50 substations, ~4.5 years), server as its own process, loopback HTTP, gzip; before = the former answer, served by the same process',
@@ -345,7 +346,6 @@ async function main(): Promise<void> {
       const sqlite = await openStore(sqlitePath);
       await addBoundSubstation(sqlite);
       await sqlite.close();
-      const readers = loadSettings(process.env).dbReaders;
       console.log(`  SQLite answers written by ${readers} reader threads (AVC_DB_READERS)`);
       rows.push(...(await benchStore('SQLite', sqlitePath, lastStart)));
     }
@@ -355,6 +355,7 @@ async function main(): Promise<void> {
       const postgres = await openStore(url, { poolSize: 1 });
       await addBoundSubstation(postgres);
       await postgres.close();
+      console.log(`  PostgreSQL answers written by ${readers} reader threads (AVC_DB_READERS)`);
       rows.push(...(await benchStore('PostgreSQL', url, lastStart)));
     } else {
       const reason = 'reason' in bin ? bin.reason : 'asked for SQLite only';
