@@ -355,7 +355,8 @@ async function main(): Promise<void> {
       const postgres = await openStore(url, { poolSize: 1 });
       await addBoundSubstation(postgres);
       await postgres.close();
-      console.log(`  PostgreSQL answers written by ${readers} reader threads (AVC_DB_READERS)`);
+      const pgReaders = loadSettings({ ...process.env, AVC_DB: url }).dbReaders;
+      console.log(`  PostgreSQL answers written by ${pgReaders} reader threads (AVC_DB_READERS)`);
       rows.push(...(await benchStore('PostgreSQL', url, lastStart)));
     } else {
       const reason = 'reason' in bin ? bin.reason : 'asked for SQLite only';

@@ -153,14 +153,15 @@ export function loadSettings(env: Env, serverDir = SERVER_DIR): Settings {
   const project = text(env, 'AVC_FCM_PROJECT');
   const accessToken = text(env, 'AVC_FCM_ACCESS_TOKEN');
 
+  const postgres = isPostgresUrl(text(env, 'AVC_DB') ?? '');
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
-    dbPath: isPostgresUrl(text(env, 'AVC_DB') ?? '')
+    dbPath: postgres
       ? (text(env, 'AVC_DB') ?? '')
       : path('AVC_DB', resolve(serverDir, 'data', 'avc.sqlite')),
     dbPoolSize: integer(env, 'AVC_DB_POOL', 10, 1, 1000),
-    dbReaders: integer(env, 'AVC_DB_READERS', defaultLogReaders(), 0, 64),
+    dbReaders: integer(env, 'AVC_DB_READERS', defaultLogReaders(postgres), 0, 64),
     timeZone,
     timeZoneGiven: givenZone !== undefined,
     sessionHours: integer(env, 'AVC_SESSION_HOURS', 12, 1, 24 * 366),

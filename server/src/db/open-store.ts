@@ -62,8 +62,13 @@ function pgOpenProblem(err: unknown, location: string): string {
   }
 }
 
-/** Log reader threads when AVC_DB_READERS is not set: a few, leaving a core to the event loop. */
-export const defaultLogReaders = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * Log reader threads when AVC_DB_READERS is not set: a few, leaving a core to the event loop.
+ * PostgreSQL's threads also wait for the database, so more of them keep ten clients' answers
+ * from queueing (a week of two substations: p50 about 11 against 15 ms with four).
+ */
+export const defaultLogReaders = (postgres = false): number =>
+  Math.max(1, Math.min(postgres ? 8 : 4, availableParallelism() - 1));
 
 /** The store named by AVC_DB: a PostgreSQL URL, or else an SQLite file. */
 export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
@@ -72,7 +77,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
       return await PgStore.open({
         connectionString: location,
         ...(options.poolSize ? { poolSize: options.poolSize } : {}),
-        logReaders: options.logReaders ?? defaultLogReaders(),
+        logReaders: options.logReaders ?? defaultLogReaders(true),
       });
     } catch (err) {
       throw new StoreOpenError(pgOpenProblem(err, location));
