@@ -6,8 +6,10 @@
 // on the "From" title sorts. For each tap it takes, from a trace: the time from the click's
 // input timestamp to the end of the frame that shows the sorted rows, the main-thread work in
 // that time, the click handler's own part, and where the work went (event handlers, style,
-// layout, pre-paint, paint, commit, hit testing). Each figure stands beside the same tap on
-// 1,000 rows of the same run, the baseline. Nothing is asserted.
+// layout, pre-paint, paint, commit, hit testing). The harness's own script (the bench's frame
+// observer, and the capture listeners Playwright keeps on the window for its clicks' checks) is
+// printed apart and left out of the work: a phone runs none of it. Each figure stands beside the
+// same tap on 1,000 rows of the same run, the baseline. Nothing is asserted.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';

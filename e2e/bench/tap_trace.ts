@@ -4,6 +4,7 @@
 export const PARTS = {
   EventDispatch: 'handlers',
   FunctionCall: 'script',
+  HarnessCall: 'harness',
   UpdateLayoutTree: 'style',
   Layout: 'layout',
   PrePaint: 'pre-paint',
@@ -17,7 +18,7 @@ export const PART_NAMES = [...new Set(Object.values(PARTS))];
 export interface TapFigures {
   /** From the click's input timestamp to the end of the frame showing the new rows. */
   toFrame: number;
-  /** Main-thread task time within that span. */
+  /** Main-thread task time within that span, less the harness's own script (`parts.harness`). */
   work: number;
   /** The thread's own CPU time in that work: what other processes on the machine add to the
    * work, by taking the CPU, it leaves out. */
@@ -37,11 +38,22 @@ export interface TraceEvent {
   tid: number;
   /** Thread time. */
   tdur?: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
+  args?: { name?: string; data?: { type?: string; message?: string; url?: string } };
 }
 
+/**
+ * Script with no address is the harness's, run through the debugging protocol: the bench's own
+ * observer and frame callbacks, and the capture listeners Playwright puts on the window for its
+ * clicks' checks (they run on every tap, in two worlds). A phone runs none of it.
+ */
+const isHarness = (e: TraceEvent): boolean => e.name === 'FunctionCall' && !e.args?.data?.url;
+
 const partOf = (e: TraceEvent): Part | undefined =>
-  e.ph === 'X' ? (PARTS as Record<string, Part>)[e.name] : undefined;
+  e.ph !== 'X'
+    ? undefined
+    : isHarness(e)
+      ? PARTS.HarnessCall
+      : (PARTS as Record<string, Part>)[e.name];
 
 /** Each part's time in `events` (one thread's), without the parts nested in it. */
 function partTimes(events: TraceEvent[], from: number, to: number): Record<Part, number> {
@@ -94,16 +106,19 @@ export function tapFromTrace(events: TraceEvent[], shownMark: string): TapFigure
   const start = Math.min(down.ts, ...tasks.map((t) => t.ts));
   let work = 0;
   let cpu = 0;
-  for (const t of tasks) {
+  const harness = onMain.filter((e) => e.ph === 'X' && isHarness(e));
+  for (const t of [...tasks, ...harness]) {
     const dur = t.dur ?? 0;
     const inside = Math.min(t.ts + dur, shown.ts) - Math.max(t.ts, start);
-    work += inside;
-    cpu += dur > 0 ? ((t.tdur ?? dur) * inside) / dur : 0;
+    if (inside <= 0) continue;
+    const sign = t.name === 'FunctionCall' ? -1 : 1;
+    work += sign * inside;
+    cpu += dur > 0 ? (sign * (t.tdur ?? dur) * inside) / dur : 0;
   }
   work /= 1000;
   cpu /= 1000;
   const parts = partTimes(onMain, start, shown.ts);
-  const named = PART_NAMES.reduce((sum, p) => sum + parts[p], 0);
+  const named = PART_NAMES.reduce((sum, p) => sum + (p === 'harness' ? 0 : parts[p]), 0);
   return {
     toFrame: (shown.ts - start) / 1000,
     work,

@@ -102,6 +102,30 @@ describe('Datatable', () => {
     expect(screen.getByRole('tooltip')).toHaveTextContent('Row_No');
   });
 
+  it("sets the column widths by each column's longest texts, in rows no screen reader reads", () => {
+    const log: Row[] = [
+      ['Name', 'Kind'],
+      ...['ab', 'abcd', 'a', 'abc', 'abcd', 'abcde'].map((name, i) => [
+        name,
+        i === 2 ? 'AvC_Update' : null,
+      ]),
+    ];
+    const { container } = renderPage(<Datatable rows={log} title="AvC Log" />);
+    const sizer = container.querySelector('tfoot')!;
+    expect(sizer).toHaveAttribute('aria-hidden', 'true');
+    // Longest first, a text met twice once, underscores shown as blanks, blanks where a column
+    // has fewer texts.
+    expect([...sizer.rows].map((r) => [...r.cells].map((c) => c.textContent))).toEqual([
+      ['abcde', 'AvC Update'],
+      ['abcd', ''],
+      ['abc', ''],
+    ]);
+    expect(screen.getAllByRole('row')).toHaveLength(1 + 5);
+    // Rows that all fit on the first page set the widths themselves.
+    renderPage(<Datatable rows={rows(5)} title="AvC State Log" />);
+    expect(container.ownerDocument.querySelectorAll('tfoot')).toHaveLength(1);
+  });
+
   it('with a header only offers no choice and shows no page', () => {
     renderPage(<Datatable rows={rows(0)} title="AvC State Log" />);
     expect(screen.getByRole('button', { name: 'Show entries :' })).toBeDisabled();

@@ -147,6 +147,31 @@ const TableBody = memo(function TableBody({
   );
 });
 
+/**
+ * Each column's longest texts in rows laid out but never seen (collapsed, and hidden from
+ * screen readers): the columns are as wide from the start as the widest page can need, so a
+ * sort or a page turn redraws the rows' texts and moves no column, and the table around them
+ * keeps its layout.
+ */
+const WidthRows = memo(function WidthRows({
+  rows,
+}: {
+  rows: readonly (readonly string[])[];
+}): ReactNode {
+  if (rows.length === 0) return null;
+  return (
+    <tfoot className="datatable-sizer" aria-hidden="true">
+      {rows.map((row, r) => (
+        <tr key={r}>
+          {row.map((text, i) => (
+            <td key={i}>{text}</td>
+          ))}
+        </tr>
+      ))}
+    </tfoot>
+  );
+});
+
 function tipAt(target: EventTarget): Tip | null {
   if (!(target instanceof Element)) return null;
   const el = target.closest<HTMLElement>('[data-raw]');
@@ -245,6 +270,7 @@ export function Datatable({ rows, title, info = false, onexport }: DatatableProp
         <table className="datatable-grid" aria-label={title}>
           <TableHead titles={s.headerCol} sorted={s.sorted} onSort={s.sort} />
           <TableBody rows={s.tableData} columns={s.headerCol.length} color={c.textLight} />
+          <WidthRows rows={s.widthRows} />
         </table>
       </div>
       <TableFooter

@@ -8,6 +8,7 @@ import {
   type Row,
   type Steps,
 } from './column_sort';
+import { widestCells } from './widest_cells';
 
 export type { Cell, Row } from './column_sort';
 
@@ -34,12 +35,17 @@ export function getRowRange(currentPage: number, rowsPerPage: number, upperLimit
   return `${(currentPage - 1) * rowsPerPage + 1} - ${upperLimit}`;
 }
 
+/** Texts per column the table lays out unseen to set its column widths (see `widestCells`). */
+const WIDTH_TEXTS = 3;
+
 /** The state of a `Datatable`: its own copy of the rows, the page shown and the sort. */
 export class _TableState extends ViewState {
   readonly headerCol: readonly string[];
   /** Next direction per column title (true = ascending); equal titles share one entry. */
   readonly sorttype = new Map<string, boolean>();
   readonly availableRowsPerPage: readonly number[];
+  /** Rows of each column's longest texts (as shown), never seen: they set the column widths. */
+  readonly widthRows: readonly (readonly string[])[];
   currentPage = 1;
   rowsPerPage = 5;
   maxLength = 0;
@@ -75,6 +81,16 @@ export class _TableState extends ViewState {
     this.order = Int32Array.from(this.rows, (_, i) => i);
     for (const title of this.headerCol) this.sorttype.set(title, false);
     this.availableRowsPerPage = rowsPerPageChoices(this.rows.length);
+    // Rows that all fit on the smallest page are always all drawn and set the widths themselves.
+    const widest =
+      this.rows.length > this.rowsPerPage
+        ? widestCells(this.rows, this.headerCol.length, WIDTH_TEXTS)
+        : [];
+    const widthRows: string[][] = [];
+    for (let k = 0; widest.some((texts) => k < texts.length); k++) {
+      widthRows.push(widest.map((texts) => shownText(texts[k])));
+    }
+    this.widthRows = widthRows;
     this.getData(this.currentPage, this.rowsPerPage);
   }
 
