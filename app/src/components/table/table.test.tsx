@@ -87,6 +87,19 @@ describe('Datatable', () => {
     expect(line(/^Page :/)).toBe('Page : 2');
   });
 
+  it('sorts on a title tap without taking the focus, unless it leaves a text field', async () => {
+    const { user } = renderPage(<Datatable rows={rows(12)} title="AvC Log" />);
+    const next = screen.getByRole('button', { name: 'Next page' });
+    next.focus();
+    await user.click(screen.getByRole('button', { name: 'Row No' }));
+    expect(shownRows()).toEqual(['r9', 'r8', 'r7', 'r6', 'r5']);
+    expect(next).toHaveFocus();
+    pageField().focus();
+    await user.click(screen.getByRole('button', { name: 'Type' }));
+    expect(pageField()).not.toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Type' })).toHaveFocus();
+  });
+
   it('shows underscores as blanks and the raw text in a tooltip', async () => {
     const { user } = renderPage(<Datatable rows={rows(3)} title="AvC Log" />);
     const title = screen.getByRole('button', { name: 'Row No' });

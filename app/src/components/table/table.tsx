@@ -41,6 +41,20 @@ interface Tip {
 
 type SortOrder = 'ascending' | 'descending' | undefined;
 
+/**
+ * A press on a title leaves the focus and selection where they are, as a sort needs neither
+ * (moving them costs the tap a restyle and two rounds of focus events); only a text field
+ * gives the focus up as before, so that its keyboard closes. Keys reach the title as before.
+ */
+function keepFocus(e: MouseEvent): void {
+  const focused = document.activeElement;
+  const typing =
+    focused instanceof HTMLInputElement ||
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLElement && focused.isContentEditable);
+  if (!typing) e.preventDefault();
+}
+
 /** One sortable title; redrawn only when its own arrow changes. */
 const SortTitle = memo(function SortTitle({
   title,
@@ -61,6 +75,7 @@ const SortTitle = memo(function SortTitle({
         className="datatable-sort"
         title={shown === title ? undefined : title}
         data-raw={shown === title ? undefined : title}
+        onMouseDown={keepFocus}
         onClick={() => onSort(column)}
       >
         <span>{shown}</span>
