@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AvcLogAnswer as AvcLog } from 'avc-contract';
 import { LOG_HEADER, STATE_HEADER } from '../src/avclog.js';
-import { declarationBody, fixture, storedDeclaration, type Fixture } from './helpers.js';
+import { declarationBody, fixture, storedDeclaration, zoneText, type Fixture } from './helpers.js';
 
 // The demo data seen from 2026-03-10 13:47 (Asia/Kolkata): Sunfield North has two overlapping
 // declarations on the 9th, Sunfield Desert one on the 8th and a historical one on the 7th.
@@ -219,8 +219,6 @@ describe('a log query past the row bound', () => {
     const token = await f.signIn('operator1');
     const user = (await f.store.userByName('operator1'))!;
     const base = Date.parse('2026-02-01T00:00:00+05:30');
-    const zoneText = (ms: number) =>
-      new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     await f.store.transaction(async (tx) => {
       // 2,500 declarations, many sharing a start, so the pages cut inside equal starts.
       for (let i = 0; i < 2500; i += 1) {
@@ -249,8 +247,6 @@ describe('a log query past the row bound', () => {
     const token = await f.signIn('operator1');
     const user = (await f.store.userByName('operator1'))!;
     const base = Date.parse('2026-02-01T00:00:00+05:30');
-    const zoneText = (ms: number) =>
-      new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     // The query names Desert first, so on an equal start its rows come before North's.
     const ss = ['SUB-RJ-0102', 'SUB-GJ-0101'];
     let seed = 11;

@@ -5,32 +5,30 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/open-store.js';
 import { StoreBusyError, type NewDeclaration, type Store } from '../src/db/store.js';
-import { declarationBody, fixture, seededStore } from './helpers.js';
+import {
+  declarationBody,
+  fixture,
+  NOW,
+  seededStore,
+  storedDeclaration,
+  zoneText,
+} from './helpers.js';
 import { storeKind } from './store-kind.js';
 
 async function userIdOf(store: Store): Promise<number> {
   return (await store.userByName('operator1'))!.id;
 }
 
-const row = (userId: number, avcAc: string): NewDeclaration => ({
-  userId,
-  substationId: 'SUB-GJ-0101',
-  kind: 'present',
-  substationMember: 'x',
-  startTime: '2026-03-10 14:00:00',
-  endTime: '2026-03-10 15:00:00',
-  startMs: Date.parse('2026-03-10T08:30:00Z'),
-  endMs: Date.parse('2026-03-10T09:30:00Z'),
-  avcAc,
-  avcDc: '1.0',
-  reason: 'Others',
-  source: 'AVC_APP_TEST',
-  acCap: '50.0',
-  dcCap: '45.0',
-  operator: 'operator1',
-  receivedAt: Date.parse('2026-03-10T08:17:12Z'),
-  receivedTime: '2026-03-10 13:47:12',
-});
+const row = (userId: number, avcAc: string): NewDeclaration =>
+  storedDeclaration(
+    {
+      userId,
+      startMs: Date.parse('2026-03-10T08:30:00Z'),
+      endMs: Date.parse('2026-03-10T09:30:00Z'),
+      text: zoneText,
+    },
+    { kind: 'present', avcAc, receivedAt: NOW, receivedTime: zoneText(NOW) },
+  );
 
 // Declarations that arrive together are committed together; each must still stand or fall alone.
 describe('declarations sent at once', () => {

@@ -230,6 +230,10 @@ export function declarationBody(overrides: Record<string, unknown> = {}): Record
   };
 }
 
+/** A time's local text in the tests' zone (Asia/Kolkata keeps +05:30 all year). */
+export const zoneText = (ms: number): string =>
+  new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+
 /** A declaration as the store files it: its span, the span's texts by `text`, the rest fixed. */
 export function storedDeclaration(
   span: { userId: number; startMs: number; endMs: number; text: (ms: number) => string },

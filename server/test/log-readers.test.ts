@@ -27,6 +27,7 @@ import {
   openPgStore,
   storedDeclaration,
   testSettings,
+  zoneText,
 } from './helpers.js';
 import { storeKind } from './store-kind.js';
 
@@ -114,22 +115,20 @@ describe('log answers from the reader threads', () => {
     });
     const user = (await threads.userByName('operator1'))!;
     const base = Date.parse('2026-02-01T00:00:00+05:30');
-    const text = (ms: number) =>
-      new Date(ms + 5.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     await threads.transaction(async (tx) => {
       // Over one page of rows, many sharing a start; one in twelve also on Desert.
       for (let i = 0; i < 1200 + 100; i += 1) {
         const start = base + Math.floor((i < 1200 ? i : (i - 1200) * 12) / 5) * 900_000;
         await tx.insertDeclaration(
           storedDeclaration(
-            { userId: user.id, startMs: start, endMs: start + 1_800_000, text },
+            { userId: user.id, startMs: start, endMs: start + 1_800_000, text: zoneText },
             {
               substationId: i < 1200 ? 'SUB-GJ-0101' : 'SUB-RJ-0102',
               kind: i % 3 === 0 ? 'historical' : 'present',
               avcAc: String(i),
               reason: AWKWARD[i % AWKWARD.length]!,
               receivedAt: base,
-              receivedTime: text(base),
+              receivedTime: zoneText(base),
             },
           ),
         );
