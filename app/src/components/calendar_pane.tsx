@@ -89,9 +89,27 @@ function stepByFrame(steps: readonly (() => void)[]): () => void {
   return () => stop();
 }
 
-/** Draws the calendar before any dialog needs it (its first drawing is the costly one). */
-export function prepareCalendar(): void {
+/** The dates the calendar is drawn for; all `yyyy-mm-dd`. */
+export interface CalendarDates {
+  min: string;
+  max: string;
+  value: string;
+}
+
+function setDates(calendar: CalendarElement, { min, max, value }: CalendarDates): void {
+  if (calendar.min !== min) calendar.min = min;
+  if (calendar.max !== max) calendar.max = max;
+  if (calendar.value !== value) calendar.value = value;
+}
+
+/**
+ * Draws the calendar before any dialog needs it (its first drawing is the costly one), for the
+ * dates the first dialog is likely to show: drawn for others, it would draw its months again
+ * when that dialog opens.
+ */
+export function prepareCalendar(dates?: CalendarDates): void {
   const calendar = keptCalendar();
+  if (dates && !calendar.parentElement?.closest('.tsp-calendar-slot')) setDates(calendar, dates);
   if (!calendar.isConnected) putAway(calendar);
 }
 
@@ -119,9 +137,7 @@ export default function CalendarPane({
       calendar.classList.remove('datetime-ready');
     }
     // The dates are set while it is out of the page, so it opens on them.
-    if (calendar.min !== min) calendar.min = min;
-    if (calendar.max !== max) calendar.max = max;
-    if (calendar.value !== value) calendar.value = value;
+    setDates(calendar, { min, max, value });
     if (inSlot || !holder) return;
     putAway(calendar);
     // It redraws for them out of sight, then moves in after that frame, and its months either

@@ -1,3 +1,4 @@
+import type { CalendarDates } from './calendar_pane';
 import { prepareTimeWheels } from './time_selector24';
 
 /** How long after the form first shows its dialogs start to be prepared. */
@@ -16,7 +17,11 @@ let lastInput = 0;
  * for a while (drawing the calendar is one long task, which would hold up the next keystroke) and
  * then runs as an idle task of its own.
  */
-export function prepareDialogsWhenIdle(interval: number): void {
+export function prepareDialogsWhenIdle(
+  interval: number,
+  /** The dates the form's calendar would open on now. */
+  calendarDates?: () => CalendarDates,
+): void {
   // Without idle callbacks (a test's document) nothing is prepared: the dialogs load on use.
   if (started || typeof requestIdleCallback !== 'function') return;
   started = true;
@@ -28,7 +33,7 @@ export function prepareDialogsWhenIdle(interval: number): void {
   }
   const steps: (() => Promise<unknown>)[] = [
     () => import('./calendar_pane'),
-    async () => (await import('./calendar_pane')).prepareCalendar(),
+    async () => (await import('./calendar_pane')).prepareCalendar(calendarDates?.()),
     () => prepareTimeWheels(interval),
   ];
   const next = (): void => {

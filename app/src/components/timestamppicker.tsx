@@ -13,6 +13,7 @@ import { timeSelectorRoute } from './time_selector24';
 import {
   _CalendarDialogState,
   _TimeStampPickerState,
+  calendarRequest,
   type CalendarRequest,
   type PickerDialogs,
   type TimeStampPickerProps,
@@ -88,7 +89,15 @@ export function TimeStampPicker(props: TimeStampPickerProps): ReactNode {
   useLayoutEffect(() => {
     state.props = props;
   });
-  useEffect(() => prepareDialogsWhenIdle(props.interval), [props.interval]);
+  useEffect(
+    () =>
+      prepareDialogsWhenIdle(props.interval, () => {
+        const { label, mindate, maxdate } = state.props;
+        const { min, max, start } = calendarRequest(label, state.datear[0], mindate, maxdate);
+        return { min, max, value: start };
+      }),
+    [props.interval, state],
+  );
   const [date, time] = state.datear;
   const { label, showtime } = props;
   const chosen = parseDateTime(`${date} ${time}`);
