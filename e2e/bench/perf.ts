@@ -187,7 +187,7 @@ function tableRows(table: TableFigures[]): ReportRow[] {
       const baseWork = tap === 'first' ? base?.first.work : base?.later.work;
       rows.push(
         reportRow(
-          `log tab sort, ${f.rows} rows, ${tap} tap: main-thread work (input to frame ${ms(figures.toFrame)}, handler ${ms(figures.handler)}; the same tap stopped before the app, ${ms(f.floor.work)}; the bench's and Playwright's own script, ${ms(figures.parts.harness)}, left out)`,
+          `log tab sort, ${f.rows} rows, ${tap} tap: main-thread work (input to frame ${ms(figures.toFrame)}, handler ${ms(figures.handler)}; the same tap stopped before the app, ${ms(f.floor.work)}; the bench's and Playwright's own script, ${ms(figures.parts.harness)}, and other work queued behind that frame, ${ms(figures.afterFrame)}, left out)`,
           ms(figures.work),
           {
             ...(baseWork === undefined

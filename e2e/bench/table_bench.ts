@@ -8,8 +8,10 @@
 // that time, the click handler's own part, and where the work went (event handlers, style,
 // layout, pre-paint, paint, commit, hit testing). The harness's own script (the bench's frame
 // observer, and the capture listeners Playwright keeps on the window for its clicks' checks) is
-// printed apart and left out of the work: a phone runs none of it. Each figure stands beside the
-// same tap on 1,000 rows of the same run, the baseline. Nothing is asserted.
+// printed apart and left out of the work: a phone runs none of it. So is the work of tasks that
+// ran after that frame and before the bench's own message saw it (another screen's timer, say).
+// Each figure stands beside the same tap on 1,000 rows of the same run, the baseline. Nothing is
+// asserted.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -114,8 +116,9 @@ export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<T
           new Promise<void>((resolve) => {
             const seen = new MutationObserver(() => {
               seen.disconnect();
-              // The frame that draws the change runs this callback, then paints; the message
-              // task runs once it is done.
+              // The frame that draws the change runs this callback, then paints: the trace
+              // reads the tap up to the end of that frame's task. The message task runs later,
+              // once the tasks queued before it are done, and marks that the frame was seen.
               requestAnimationFrame(() => {
                 const after = new MessageChannel();
                 after.port1.onmessage = () => {
@@ -191,6 +194,7 @@ const medianOf = (taps: TapFigures[]): TapFigures => ({
   parts: Object.fromEntries(
     [...PART_NAMES, 'other' as const].map((p) => [p, median(taps.map((t) => t.parts[p]))]),
   ) as TapFigures['parts'],
+  afterFrame: median(taps.map((t) => t.afterFrame)),
 });
 
 const drawnRows = (page: Page) =>
@@ -289,7 +293,11 @@ async function main(): Promise<void> {
       }
     }
     console.log('\nwhere the work went (medians, ms):');
-    console.log(['rows', 'tap', 'click handler', ...PART_NAMES, 'other'].join('\t'));
+    console.log(
+      ['rows', 'tap', 'click handler', ...PART_NAMES, 'other', 'after the frame, left out'].join(
+        '\t',
+      ),
+    );
     for (const f of figures) {
       for (const tap of ['first', 'later', 'floor'] as const) {
         const t = f[tap];
@@ -299,6 +307,7 @@ async function main(): Promise<void> {
             tap,
             t.handler.toFixed(1),
             ...[...PART_NAMES, 'other' as const].map((p) => t.parts[p].toFixed(1)),
+            t.afterFrame.toFixed(1),
           ].join('\t'),
         );
       }

@@ -27,6 +27,9 @@ export interface TapFigures {
   handler: number;
   /** The work by part, each without the parts nested in it (the rest is "other"). */
   parts: Record<Part | 'other', number>;
+  /** Main-thread work after that frame until the bench saw it (other tasks that were queued,
+   * the bench's own message), harness left out: no part of the tap's figures. */
+  afterFrame: number;
 }
 
 export interface TraceEvent {
@@ -78,7 +81,32 @@ function partTimes(events: TraceEvent[], from: number, to: number): Record<Part,
   return times;
 }
 
-/** Reads a tap's figures from a trace of it, the frame showing its change marked `shownMark`; ms. */
+const isTask = (e: TraceEvent): boolean =>
+  e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+
+/** Main-thread work of `tasks` within [from, to], the harness's script in it left out; µs. */
+function workIn(tasks: TraceEvent[], harness: TraceEvent[], from: number, to: number) {
+  let work = 0;
+  let cpu = 0;
+  for (const t of [...tasks, ...harness]) {
+    const dur = t.dur ?? 0;
+    const inside = Math.min(t.ts + dur, to) - Math.max(t.ts, from);
+    if (inside <= 0) continue;
+    const sign = t.name === 'FunctionCall' ? -1 : 1;
+    work += sign * inside;
+    cpu += dur > 0 ? (sign * (t.tdur ?? dur) * inside) / dur : 0;
+  }
+  return { work, cpu };
+}
+
+/**
+ * Reads a tap's figures from a trace of it; ms. The frame showing its change is the one whose
+ * animation callbacks ran the bench's (registered once the change was seen): its task runs
+ * them, then style, layout, paint and the commit to the compositor, and the tap's figures end
+ * where that task ends. `shownMark` is the bench's mark from a message that frame posted: tasks
+ * queued before that message (a timer of another screen, effects) run between the frame and the
+ * mark, so their work is printed apart (`afterFrame`) rather than counted as the tap's.
+ */
 export function tapFromTrace(events: TraceEvent[], shownMark: string): TapFigures {
   const main = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && hasDispatch(e),
@@ -96,34 +124,33 @@ export function tapFromTrace(events: TraceEvent[], shownMark: string): TapFigure
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   const shown = onMain.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === shownMark);
   if (!down || !click || !shown) throw new Error('the trace misses the tap or the frame');
-  const tasks = onMain.filter(
+  const harness = onMain.filter((e) => e.ph === 'X' && isHarness(e));
+  const within = (outer: TraceEvent, e: TraceEvent) =>
+    e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
+  const benchFrame = onMain.find(
     (e) =>
       e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      e.ts + (e.dur ?? 0) >= down.ts &&
-      e.ts <= shown.ts,
+      e.name === 'FireAnimationFrame' &&
+      e.ts > click.ts &&
+      e.ts < shown.ts &&
+      harness.some((h) => within(e, h)),
+  );
+  const frameTask = benchFrame && onMain.find((e) => isTask(e) && within(e, benchFrame));
+  if (!frameTask) throw new Error('the trace misses the frame showing the change');
+  const end = frameTask.ts + (frameTask.dur ?? 0);
+  const tasks = onMain.filter(
+    (e) => isTask(e) && e.ts + (e.dur ?? 0) >= down.ts && e.ts <= shown.ts,
   );
   const start = Math.min(down.ts, ...tasks.map((t) => t.ts));
-  let work = 0;
-  let cpu = 0;
-  const harness = onMain.filter((e) => e.ph === 'X' && isHarness(e));
-  for (const t of [...tasks, ...harness]) {
-    const dur = t.dur ?? 0;
-    const inside = Math.min(t.ts + dur, shown.ts) - Math.max(t.ts, start);
-    if (inside <= 0) continue;
-    const sign = t.name === 'FunctionCall' ? -1 : 1;
-    work += sign * inside;
-    cpu += dur > 0 ? (sign * (t.tdur ?? dur) * inside) / dur : 0;
-  }
-  work /= 1000;
-  cpu /= 1000;
-  const parts = partTimes(onMain, start, shown.ts);
+  const { work, cpu } = workIn(tasks, harness, start, end);
+  const parts = partTimes(onMain, start, end);
   const named = PART_NAMES.reduce((sum, p) => sum + (p === 'harness' ? 0 : parts[p]), 0);
   return {
-    toFrame: (shown.ts - start) / 1000,
-    work,
-    cpu,
+    toFrame: (end - start) / 1000,
+    work: work / 1000,
+    cpu: cpu / 1000,
     handler: (click.dur ?? 0) / 1000,
-    parts: { ...parts, other: Math.max(0, work - named) },
+    parts: { ...parts, other: Math.max(0, work / 1000 - named) },
+    afterFrame: workIn(tasks, harness, end, shown.ts).work / 1000,
   };
 }
