@@ -39,13 +39,15 @@ function showMiddleMonth(calendar: CalendarElement): void {
 
 /**
  * Of its three months only the middle one is seen when it opens; the other two are there to be
- * swiped to. Until the dialog has shown, they are left unstyled and unlaid (each month is a third
- * of the calendar's work), and they are drawn one by one in the frames after.
+ * swiped to. Each month is a third of the calendar's work: all three are left unstyled and unlaid
+ * while it moves in, the middle one is drawn in a task of its own before it shows, and the other
+ * two one by one in the frames after.
  */
-const FOLDED = ['tsp-fold-before', 'tsp-fold-after'] as const;
+const FOLDED = ['tsp-fold-before', 'tsp-fold-after', 'tsp-fold-middle'] as const;
+type Month = 0 | 1 | 2;
 let folding: CSSStyleSheet | null = null;
 
-function foldNeighbours(calendar: CalendarElement): void {
+function foldMonths(calendar: CalendarElement): void {
   const root = calendar.shadowRoot;
   // Without constructed sheets (an old WebView, a test's document) the months are drawn at once.
   if (!root || typeof CSSStyleSheet !== 'function' || !('replaceSync' in CSSStyleSheet.prototype)) {
@@ -55,7 +57,8 @@ function foldNeighbours(calendar: CalendarElement): void {
     folding = new CSSStyleSheet();
     folding.replaceSync(
       `:host(.${FOLDED[0]}) .calendar-month:first-of-type,` +
-        `:host(.${FOLDED[1]}) .calendar-month:last-of-type { content-visibility: hidden; }`,
+        `:host(.${FOLDED[1]}) .calendar-month:last-of-type,` +
+        `:host(.${FOLDED[2]}) .calendar-month:nth-of-type(2) { content-visibility: hidden; }`,
     );
   }
   if (!root.adoptedStyleSheets.includes(folding)) {
@@ -65,13 +68,13 @@ function foldNeighbours(calendar: CalendarElement): void {
 }
 
 /**
- * Draws one folded month in a task of its own: its style and layout are worked out here, so that
- * the frame after only paints it.
+ * Draws one folded month (the one before, after, or the middle one) in a task of its own: its
+ * style and layout are worked out here, so that the frame after only paints it.
  */
-function unfold(calendar: CalendarElement, side: 0 | 1): void {
-  calendar.classList.remove(FOLDED[side]);
+function unfold(calendar: CalendarElement, month: Month): void {
+  calendar.classList.remove(FOLDED[month]);
   const months = calendar.shadowRoot?.querySelectorAll<HTMLElement>('.calendar-month');
-  void months?.[side === 0 ? 0 : months.length - 1]?.offsetWidth;
+  void months?.[month === 0 ? 0 : month === 1 ? months.length - 1 : 1]?.offsetWidth;
 }
 
 /** Runs each step in a task of its own after a frame is drawn; gives the function that stops them. */
@@ -144,12 +147,13 @@ export default function CalendarPane({
     // side are drawn in the frames after: short tasks instead of one long one.
     const stop = stepByFrame([
       () => {
-        // Styled here, laid out by the frame after and shown once scrolled to its month.
-        foldNeighbours(calendar);
+        // Styled here and laid out by the frame after, without its months, out of sight.
+        foldMonths(calendar);
         calendar.style.visibility = 'hidden';
         holder.appendChild(calendar);
         void getComputedStyle(calendar).visibility;
       },
+      () => unfold(calendar, 2),
       () => {
         showMiddleMonth(calendar);
         calendar.style.visibility = '';
