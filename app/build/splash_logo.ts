@@ -1,6 +1,7 @@
 // The splash logo drawn inline in index.html.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { splashLogoMarkup } from '../src/components/splash_logo_markup';
 
 const SPLASH_LOGO = '<!--splash-logo-->';
 
@@ -9,14 +10,9 @@ const SPLASH_LOGO = '<!--splash-logo-->';
  * page's first paint, before any image has arrived or any script has run.
  */
 export function splashLogo(): Plugin {
-  const svg = readFileSync(new URL('../artwork/logo.svg', import.meta.url), 'utf8')
-    .replace(
-      /<svg [^>]*?viewBox="([^"]*)"[^>]*>/,
-      (_all, box: string) =>
-        `<svg class="logo-inverted" viewBox="${box}" width="100" height="100" aria-hidden="true">`,
-    )
-    .replace(/>\s+</g, '><')
-    .trim();
+  const svg = splashLogoMarkup(
+    readFileSync(new URL('../artwork/logo.svg', import.meta.url), 'utf8'),
+  );
   return {
     name: 'avc-splash-logo',
     transformIndexHtml(html) {

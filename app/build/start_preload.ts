@@ -1,7 +1,9 @@
-// A small script written into index.html that starts the download of a signed-in operator's
-// first page, and the chunks it imports, while the entry script is still on its way.
+// A small script written into index.html that starts the download of the first page's files
+// (a signed-in operator's page and the chunks it imports, the sign-in page's pictures) while the
+// entry script is still on its way.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { LOGIN_BG_SRC, LOGO_SRC } from '../src/components/page_images';
 import { formatPolicy, parsePolicy } from './csp';
 
 /** What this step reads of a bundle's file. */
@@ -22,7 +24,17 @@ export const START_PAGES = {
   loading: '/src/view/loaddata.tsx',
 } as const;
 
-export type StartFiles = Record<keyof typeof START_PAGES, string[]>;
+/**
+ * The pictures each first page draws at once. The sign-in page's code is in the entry; the main
+ * screen draws none, so a returning operator's first view shares the network with no picture.
+ */
+export const START_IMAGES = {
+  main: [],
+  loading: [LOGO_SRC],
+  signIn: [LOGO_SRC, LOGIN_BG_SRC],
+} as const satisfies Record<keyof typeof START_PAGES | 'signIn', readonly string[]>;
+
+export type StartFiles = Record<keyof typeof START_IMAGES, string[]>;
 
 /**
  * The files the page's lazy module needs beyond the entry, as the preload helper would ask for
@@ -53,21 +65,23 @@ export function pageFiles(bundle: Record<string, BundleFile>, module: string): s
 }
 
 /**
- * The script: with a stored session (the store's "token"), the data-loading page's files, or
- * with a stored "profile" too the main screen's, as the routes choose the first page. A key
- * holding "NA" counts as empty, as the store reads it. Storage that cannot be read changes
- * nothing: the app then loads its page as it always does.
+ * The script: without a stored session (the store's "token") the sign-in page's files, with one
+ * the data-loading page's, or with a stored "profile" too the main screen's, as the routes
+ * choose the first page. A key holding "NA" counts as empty, as the store reads it. Storage that
+ * cannot be read changes nothing: the app then loads its page as it always does. Pictures are
+ * asked for as the page's own `<img>` will ask (no CORS, the browser's priority), so the page
+ * finds them in the cache; code and style sheets at low priority, as the preload helper does.
  */
 export function preloadScript(files: StartFiles, storePrefix: string): string {
   const list = (names: string[]) => JSON.stringify(names.map((n) => `./${n}`));
   return (
     `(function(){try{var s=localStorage,p=${JSON.stringify(storePrefix)},` +
     `h=function(k){var v=s.getItem(p+k);return v!==null&&v!=="NA"};` +
-    `if(!h("token"))return;` +
-    `(h("profile")?${list(files.main)}:${list(files.loading)}).forEach(function(f){` +
-    `var l=document.createElement("link");` +
+    `(h("token")?h("profile")?${list(files.main)}:${list(files.loading)}:${list(files.signIn)})` +
+    `.forEach(function(f){var l=document.createElement("link");` +
+    `if(/\\.png$/.test(f)){l.rel="preload";l.setAttribute("as","image")}else{` +
     `if(/\\.css$/.test(f)){l.rel="preload";l.setAttribute("as","style")}else l.rel="modulepreload";` +
-    `l.setAttribute("fetchpriority","low");l.crossOrigin="";l.href=f;document.head.appendChild(l)})` +
+    `l.setAttribute("fetchpriority","low");l.crossOrigin=""}l.href=f;document.head.appendChild(l)})` +
     `}catch(e){}})()`
   );
 }
@@ -102,8 +116,9 @@ export function startPreload(storePrefix: string): Plugin {
         const bundle = ctx.bundle as Record<string, BundleFile> | undefined;
         if (!bundle) return html;
         const files: StartFiles = {
-          main: pageFiles(bundle, START_PAGES.main),
-          loading: pageFiles(bundle, START_PAGES.loading),
+          main: [...pageFiles(bundle, START_PAGES.main), ...START_IMAGES.main],
+          loading: [...pageFiles(bundle, START_PAGES.loading), ...START_IMAGES.loading],
+          signIn: [...START_IMAGES.signIn],
         };
         return withPreloadScript(html, preloadScript(files, storePrefix));
       },

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Appbuilder } from './apprebuild';
 import type { Cache } from './cache/cache';
 import { Code } from './code/code';
@@ -17,6 +17,7 @@ import { ThemeExtention } from './theme_extend/theme';
 import { whenIdle } from './toolkit/after_frame';
 import { NavigatorController, type RouteFactory } from './toolkit/navigator';
 import { NavigatorView } from './toolkit/navigator_view';
+import { PageDrawnListener } from './toolkit/page_drawn';
 
 /** Seeds the store at every start: address and scheme word always, the switch only once. */
 export async function seedStore(
@@ -88,10 +89,12 @@ export function RunappCont({ services }: { services: RootServices }): ReactNode 
   const builder = useRef<AppbuilderApi>(null);
   const [push] = useState(() => new PushAPICall(services));
   const started = useRef(false);
-  useEffect(() => {
+  // Nothing of the push client is needed for the first view: it is set up once the first page
+  // is drawn and the phone is idle, so that its requests (and its stream's connection, on the
+  // web) do not share a slow network with the page's own files.
+  const pageDrawn = useCallback(() => {
     if (started.current) return;
     started.current = true;
-    // Nothing of the push client is needed for the first view: set up once the phone is idle.
     whenIdle(() => void setUpPush(services, push));
   }, [services, push]);
   useEffect(() => {
@@ -111,7 +114,9 @@ export function RunappCont({ services }: { services: RootServices }): ReactNode 
   ThemeExtention.addCustomColor();
   return (
     <RootServicesContext.Provider value={services}>
-      <Appbuilder ref={builder} builder={() => <RoutedApp />} />
+      <PageDrawnListener onDrawn={pageDrawn}>
+        <Appbuilder ref={builder} builder={() => <RoutedApp />} />
+      </PageDrawnListener>
     </RootServicesContext.Provider>
   );
 }

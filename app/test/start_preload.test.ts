@@ -16,32 +16,40 @@ import { AppRoutes } from '../src/routes/router';
 
 const FILES = {
   main: ['assets/avcview-a.js', 'assets/ionic-b.js', 'assets/avcview-c.css'],
-  loading: ['assets/loaddata-d.js'],
+  loading: ['assets/loaddata-d.js', 'assets/images/logo.png'],
+  signIn: ['assets/images/logo.png', 'assets/images/loginbg.png'],
 };
 
+type Chosen = keyof typeof FILES | 'none';
+
 /** The files the script asked for, as the page it chose. */
-function chosen(): 'main' | 'loading' | 'none' {
+function chosen(): Chosen {
   const links = [...document.head.querySelectorAll('link')].map((l) => ({
     href: l.getAttribute('href'),
     rel: l.rel,
     as: l.getAttribute('as'),
+    // A picture asked for with CORS would not be the one its <img> asks for: fetched twice.
+    crossOrigin: l.getAttribute('crossorigin'),
+    priority: l.getAttribute('fetchpriority'),
   }));
   if (links.length === 0) return 'none';
   for (const [page, files] of Object.entries(FILES)) {
     const expected = files.map((f) =>
-      f.endsWith('.css')
-        ? { href: `./${f}`, rel: 'preload', as: 'style' }
-        : { href: `./${f}`, rel: 'modulepreload', as: null },
+      f.endsWith('.png')
+        ? { href: `./${f}`, rel: 'preload', as: 'image', crossOrigin: null, priority: null }
+        : f.endsWith('.css')
+          ? { href: `./${f}`, rel: 'preload', as: 'style', crossOrigin: '', priority: 'low' }
+          : { href: `./${f}`, rel: 'modulepreload', as: null, crossOrigin: '', priority: 'low' },
     );
-    if (JSON.stringify(links) === JSON.stringify(expected)) return page as 'main' | 'loading';
+    if (JSON.stringify(links) === JSON.stringify(expected)) return page as Chosen;
   }
   throw new Error(`unexpected links: ${JSON.stringify(links)}`);
 }
 
-const PAGE_FILES: Record<string, 'main' | 'loading' | 'none'> = {
+const PAGE_FILES: Record<string, Chosen> = {
   Avcview: 'main',
   Loaddata: 'loading',
-  Login: 'none',
+  Login: 'signIn',
 };
 
 describe("index.html's early download of the first page", () => {

@@ -35,3 +35,31 @@ test.describe('main screen', () => {
     await snapshot(page, 'main-landscape');
   });
 });
+
+test.describe("a returning operator's main screen", () => {
+  // Requests must reach the page's own routing, not the offline shell.
+  test.use({ serviceWorkers: 'block', viewport: { width: 412, height: 480 } });
+
+  test("is drawn and scrolls without Ionic's code, and asks for no picture", async ({
+    page,
+    consoleLog,
+  }) => {
+    await signInToMain(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // Ionic's scroll area never arrives (offline, a new version deployed).
+    await page.route(/\/assets\/ion-content-[\w-]+\.js$/, (route) => route.abort());
+    await page.reload();
+    await expect(page.locator('.avc-span')).toBeVisible();
+    await expect.poll(() => asked.some((p) => /\/ion-content-/.test(p))).toBe(true);
+    const area = page.locator('ion-content.avc-form-content');
+    expect(await area.evaluate(() => customElements.get('ion-content'))).toBeUndefined();
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeInViewport();
+    // The splash and the main screen draw no picture; the sign-in pages' stay unasked.
+    expect(asked.filter((p) => /\/assets\/images\/(logo|loginbg)\./.test(p))).toEqual([]);
+    expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

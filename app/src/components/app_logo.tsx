@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-
-export const LOGO_SRC = 'assets/images/logo.png';
+import { LOGO_SRC } from './page_images';
 
 /** The logo, 100 by 100, centred at the top of a full-width box. */
 export function BuildLogo(): ReactNode {

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
+import { LOGIN_BG_SRC } from './page_images';
 import './background_image.css';
-
-export const LOGIN_BG_SRC = 'assets/images/loginbg.png';
 
 /**
  * The picture at the foot of the sign-in pages: "assets/images/loginbg.png" at its own size,

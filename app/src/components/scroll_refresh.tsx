@@ -1,33 +1,45 @@
-import '../toolkit/ionic';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
-import { whenIdle } from '../toolkit/after_frame';
-
-defineContent();
+import { nextTask, whenIdle } from '../toolkit/after_frame';
+import './scroll_refresh.css';
 
 interface RefreshDetail {
   complete(): void;
 }
 
-let refresherDefined: Promise<void> | undefined;
+let scrollAreaDefined: Promise<void> | undefined;
 
-/** The pull-to-refresh control's code, loaded and defined once, when first wanted. */
-function defineRefresher(): Promise<void> {
+/**
+ * Ionic's scroll area and pull-to-refresh control, loaded and defined once, when first wanted.
+ * Until then `ion-content` is an element the browser does not know yet, laid out by our own
+ * style as the scroll area it becomes (it is upgraded in place, its content kept): the screen's
+ * first drawing waits for none of Ionic's code. Each step is a task of its own, so that none
+ * holds the phone for long: Ionic's set-up, each module's evaluation, the area's upgrade.
+ */
+function defineScrollArea(): Promise<void> {
   // Where the benches tell the first view's scripts from those loaded for later.
-  if (!refresherDefined) performance.mark('avc-idle-work');
-  refresherDefined ??= Promise.all([
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-  ]).then(([refresher, content]) => {
-    refresher.defineCustomElement();
+  if (!scrollAreaDefined) performance.mark('avc-idle-work');
+  scrollAreaDefined ??= (async () => {
+    await import('../toolkit/ionic');
+    await nextTask();
+    const content = await import('@ionic/core/components/ion-content.js');
+    await nextTask();
     content.defineCustomElement();
-  });
-  return refresherDefined;
+    await nextTask();
+    const [refresher, refresherContent] = await Promise.all([
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
+    ]);
+    await nextTask();
+    refresher.defineCustomElement();
+    refresherContent.defineCustomElement();
+    await nextTask();
+  })();
+  return scrollAreaDefined;
 }
 
 /**
  * True once the pull-to-refresh control may be drawn: after the screen is drawn and the phone
- * is idle, with its code loaded. Nobody pulls before that, and its set-up stays out of the
+ * is idle, with Ionic's code loaded. Nobody pulls before that, and its set-up stays out of the
  * screen's first drawing.
  */
 function useRefresherReady(): boolean {
@@ -35,7 +47,7 @@ function useRefresherReady(): boolean {
   useEffect(() => {
     let live = true;
     const cancel = whenIdle(() => {
-      defineRefresher().then(
+      defineScrollArea().then(
         () => live && startTransition(() => setReady(true)),
         // Without its code (offline, a new version deployed) the area still scrolls.
         () => undefined,
@@ -79,7 +91,7 @@ export function ScrollRefresh({
     return () => el.removeEventListener('ionRefresh', pulled);
   }, [ready]);
   return (
-    <ion-content className={className} scrollY>
+    <ion-content className={className}>
       {ready && (
         <ion-refresher ref={refresher} slot="fixed">
           <ion-refresher-content />

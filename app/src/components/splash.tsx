@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { LOGO_SRC } from './app_logo';
+import logo from '../../artwork/logo.svg?raw';
+import { splashLogoMarkup } from './splash_logo_markup';
 
-/** Shown while the route function is prepared: the logo inverted on the dark box. */
+const LOGO = splashLogoMarkup(logo);
+
+/**
+ * Shown while the route function is prepared: the logo inverted on the dark box, drawn as the
+ * page's own splash draws it (no image to wait for).
+ */
 export function Splash(): ReactNode {
-  return (
-    <div className="splash" aria-busy="true">
-      <img className="logo-inverted" src={LOGO_SRC} width={100} height={100} alt="" />
-    </div>
-  );
+  return <div className="splash" aria-busy="true" dangerouslySetInnerHTML={{ __html: LOGO }} />;
 }

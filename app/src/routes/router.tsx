@@ -5,6 +5,7 @@ import { lazyModule } from '../components/lazy_module';
 import { ScreenWrap } from '../components/screen_wrap';
 import { useRootServices } from '../services';
 import type { PageRoute, RouteFactory, RouteSettings } from '../toolkit/navigator';
+import { PageDrawn } from '../toolkit/page_drawn';
 import { Login } from '../view/login';
 import { ForgotPassword } from '../view/forgot_password';
 
@@ -68,6 +69,7 @@ function pageRoute(
     build: () => (
       <Suspense fallback={<PageFallback />}>
         <Component />
+        <PageDrawn />
       </Suspense>
     ),
     preload: Component.preload,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LOGO_SRC } from '../components/app_logo';
+import { LOGO_SRC } from '../components/page_images';
 import { ScreenWrap } from '../components/screen_wrap';
 import { useAppServices } from '../services_hook';
 import { usePopGuard } from '../toolkit/navigator_view';

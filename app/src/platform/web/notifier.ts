@@ -1,9 +1,25 @@
 import type { LocalNotifier } from '../notification_host';
 
+/**
+ * Whether notifications are allowed. `Notification.permission` asks the browser synchronously
+ * on every read, which holds the page (measured up to 30 ms while the browser is busy loading
+ * it); the Permissions API gives the same answer without holding it.
+ */
+async function notificationsGranted(): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  try {
+    if (typeof navigator.permissions?.query === 'function') {
+      return (await navigator.permissions.query({ name: 'notifications' })).state === 'granted';
+    }
+  } catch {
+    // a browser that does not answer for notifications this way
+  }
+  return Notification.permission === 'granted';
+}
+
 /** Local notifications of the browser build, through the Notification API. */
 export const webNotifier: LocalNotifier = {
-  allowed: () =>
-    Promise.resolve(typeof Notification !== 'undefined' && Notification.permission === 'granted'),
+  allowed: notificationsGranted,
   async requestPermission() {
     if (typeof Notification === 'undefined') return false;
     return (await Notification.requestPermission()) === 'granted';
