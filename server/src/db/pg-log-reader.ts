@@ -9,7 +9,7 @@ import { emptyLog, tooManyRows, type AvcLogRows, type SubstationLog } from '../a
 import type { Zone } from '../time.js';
 import { serveLogJobs } from './log-reader-thread.js';
 import { checkSession } from '../context.js';
-import { isUnavailable, PgStore, pgTypes } from './pg-store.js';
+import { isUnavailable, PgStore, pgTypes, resultOf } from './pg-store.js';
 import { StoreBusyError, type LoggedRow } from './store.js';
 
 export interface PgReaderData {
@@ -43,20 +43,6 @@ export const PG_LOG_SQL = `SELECT d.id, d.kind, d.start_time, d.end_time, d.star
 type Row = [...LoggedRow, number, string];
 
 /**
- * The query's result through the driver's callback rather than its promise. With the promise,
- * every answer's rows outlived it for the young generation's collector (promoted at the next
- * scavenge, freed only by a full collection), so each scavenge copied all the rows read since
- * the one before: 5 to 12 ms on a reader thread every dozen answers. With the callback nothing
- * of an answer outlives it.
- */
-const rowsOf = (client: pg.PoolClient, config: pg.QueryArrayConfig): Promise<pg.QueryResult<Row>> =>
-  new Promise((resolve, reject) => {
-    client.query<Row>(config, (err: Error | undefined, result: pg.QueryResult<Row>) =>
-      err ? reject(err) : resolve(result),
-    );
-  });
-
-/**
  * The log of one job in one statement, as readAvcLog reads it through the store; a job's
  * session is checked first, on the same connection.
  */
@@ -78,7 +64,7 @@ export const pgLogRead =
     }
     let result: pg.QueryResult<Row>;
     try {
-      result = await rowsOf(client, {
+      result = await resultOf<Row>(client, {
         // Prepared once on the connection.
         name: 'avc-log',
         text: PG_LOG_SQL,

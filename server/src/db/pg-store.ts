@@ -88,6 +88,33 @@ function unavailableAsBusy(err: unknown): never {
   throw isUnavailable(err) ? new StoreBusyError() : err;
 }
 
+type QueryCallback<R extends pg.QueryResultRow> = (
+  err: Error | undefined,
+  result: pg.QueryResult<R>,
+) => void;
+
+/**
+ * A statement's result through the driver's callback rather than its promise. With the promise,
+ * every result outlived its query for the young generation's collector (promoted at the next
+ * scavenge, freed only by a full collection), so each scavenge copied all the rows read since
+ * the one before: a reader thread was held 5 to 12 ms every dozen month answers.
+ */
+export function resultOf<R extends pg.QueryResultRow>(
+  client: pg.ClientBase,
+  sql: string | pg.QueryConfig | pg.QueryArrayConfig,
+  params?: unknown[],
+): Promise<pg.QueryResult<R>> {
+  const query = client.query as (
+    this: pg.ClientBase,
+    sql: string | pg.QueryConfig | pg.QueryArrayConfig,
+    params: unknown[] | undefined,
+    callback: QueryCallback<R>,
+  ) => void;
+  return new Promise((resolve, reject) => {
+    query.call(client, sql, params, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
 /** Statements on the pool, each on a connection of its own, with lost connections as busy. */
 function poolQueryable(pool: pg.Pool): Queryable {
   return {
@@ -103,7 +130,7 @@ function poolQueryable(pool: pg.Pool): Queryable {
         throw new StoreBusyError();
       }
       try {
-        const result = await client.query<R>(sql, params);
+        const result = await resultOf<R>(client, sql, params);
         client.release();
         return result;
       } catch (err) {
