@@ -156,7 +156,10 @@ export default function CalendarPane({
       () => unfold(calendar, 2),
       () => {
         showMiddleMonth(calendar);
+        // Restyled here (every element of the header and the month takes the visibility), so
+        // that the frame after only paints it.
         calendar.style.visibility = '';
+        void calendar.offsetWidth;
       },
       () => unfold(calendar, 0),
       () => unfold(calendar, 1),
