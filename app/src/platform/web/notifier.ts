@@ -2,8 +2,8 @@ import type { LocalNotifier } from '../notification_host';
 
 /**
  * Whether notifications are allowed. `Notification.permission` asks the browser synchronously
- * on every read, which holds the page (measured up to 30 ms while the browser is busy loading
- * it); the Permissions API gives the same answer without holding it.
+ * on every read, which holds the page (0.3-4 ms a read here; the start-up task that read it once
+ * held the page 30 ms while the browser was busy); the Permissions API answers without holding it.
  */
 async function notificationsGranted(): Promise<boolean> {
   if (typeof Notification === 'undefined') return false;
