@@ -38,7 +38,6 @@ export async function closeAlert(page: Page): Promise<void> {
   await expect(alertDialog(page)).toHaveCount(0);
 }
 
-/** Signs the demo operator in and waits for the main screen. */
 /** Signs the demo operator in on the login page shown, then waits for the main screen. */
 export async function signInOnLoginPage(page: Page): Promise<void> {
   await new LoginPage(page).signIn(DEMO_USER, DEMO_PASSWORD);
