@@ -5,6 +5,7 @@ import { prepareTimeWheels } from './time_selector24';
 const AFTER_MS = 3000;
 /** How long the operator must have left the screen alone before a step runs. */
 const QUIET_MS = 2000;
+const INPUTS = ['pointerdown', 'keydown', 'input'] as const;
 
 let started = false;
 let lastInput = 0;
@@ -28,9 +29,13 @@ export function prepareDialogsWhenIdle(
   const touched = () => {
     lastInput = performance.now();
   };
-  for (const type of ['pointerdown', 'keydown', 'input']) {
+  for (const type of INPUTS) {
     window.addEventListener(type, touched, { capture: true, passive: true });
   }
+  // Once nothing is left to prepare, no press or keystroke of the app runs this watch.
+  const stopWatching = () => {
+    for (const type of INPUTS) window.removeEventListener(type, touched, { capture: true });
+  };
   const steps: (() => Promise<unknown>)[] = [
     () => import('./calendar_pane'),
     async () => (await import('./calendar_pane')).prepareCalendar(calendarDates?.()),
@@ -45,14 +50,11 @@ export function prepareDialogsWhenIdle(
     requestIdleCallback(() => {
       if (performance.now() - lastInput < QUIET_MS) return next();
       const step = steps.shift();
-      if (!step) return;
+      if (!step) return stopWatching();
       // Where the benches tell the first view's scripts from those loaded for later.
       performance.mark('avc-idle-work');
       // A step that fails (offline, a new version deployed) leaves the dialog to load on use.
-      step().then(
-        () => (steps.length ? next() : undefined),
-        () => undefined,
-      );
+      step().then(() => (steps.length ? next() : stopWatching()), stopWatching);
     });
   };
   setTimeout(next, AFTER_MS);
