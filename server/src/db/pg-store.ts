@@ -228,9 +228,10 @@ export class PgStore implements Store {
     return (await this.db.query<R>(sql, params)).rows;
   }
 
+  /** A named statement brings its own values (the driver would replace them with `params`). */
   private async row<R extends pg.QueryResultRow>(
-    sql: string,
-    params: unknown[] = [],
+    sql: string | pg.QueryConfig,
+    params?: unknown[],
   ): Promise<R | undefined> {
     return (await this.db.query<R>(sql, params)).rows[0];
   }
@@ -380,16 +381,14 @@ export class PgStore implements Store {
   async session(tokenHash: string): Promise<SessionOfUser | undefined> {
     // One round trip for what every authorised request needs, planned once per connection
     // (half the time of an unnamed statement, which is parsed and planned each time).
-    const r = (
-      await this.db.query<Omit<SessionOfUser, 'user'> & User>({
-        name: 'session-of-token',
-        text: `SELECT s.user_id AS "userId", s.expires_at AS "expiresAt",
-           s.last_seen_at AS "lastSeenAt", u.id, u.user_name AS "userName", u.email,
-           u.password_hash AS "passwordHash", u.station_id AS "stationId"
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
-        values: [tokenHash],
-      })
-    ).rows[0];
+    const r = await this.row<Omit<SessionOfUser, 'user'> & User>({
+      name: 'session-of-token',
+      text: `SELECT s.user_id AS "userId", s.expires_at AS "expiresAt",
+         s.last_seen_at AS "lastSeenAt", u.id, u.user_name AS "userName", u.email,
+         u.password_hash AS "passwordHash", u.station_id AS "stationId"
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
+      values: [tokenHash],
+    });
     if (!r) return undefined;
     const { userId, expiresAt, lastSeenAt, ...user } = r;
     return { userId, expiresAt, lastSeenAt, user };
