@@ -8,10 +8,9 @@
 //     (one kind; every task over 20 ms of each opening from a light trace, for the margin)
 //   DIALOG_TRACE=/tmp/dialogs npx tsx e2e/bench/dialog_bench.ts
 //     (every opening's full trace kept for DevTools, each long task's parts printed)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { TraceEvent } from './tap_trace.js';
+import { isTask, type TraceEvent } from './tap_trace.js';
+import { keepTrace, startTrace } from './trace_capture.js';
 import { PHONE } from '../support/chromium.js';
 import { signInOnLoginPage } from '../support/pages.js';
 import { startServer } from '../support/server.js';
@@ -60,36 +59,16 @@ const DIALOGS: Dialog[] = [
   },
 ];
 
-/** Starts a trace; gives the function that ends it and hands its events over. */
-async function startTrace(cdp: CDPSession, light = false): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: light
-        ? ['toplevel', 'devtools.timeline', 'v8']
-        : [
-            'devtools.timeline',
-            'disabled-by-default-devtools.timeline',
-            'disabled-by-default-devtools.timeline.frame',
-            'disabled-by-default-v8.gc',
-            'v8.execute',
-            'blink',
-          ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  return async () => {
-    const complete = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  };
-}
+/** Light tracing takes task spans only; the full trace what each long task was made of. */
+const LIGHT_CATEGORIES = ['toplevel', 'devtools.timeline', 'v8'];
+const FULL_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.gc',
+  'v8.execute',
+  'blink',
+];
 
 type Detailed = TraceEvent & {
   args?: { data?: { functionName?: string; lineNumber?: number; type?: string; url?: string } };
@@ -100,7 +79,9 @@ export function longTaskParts(events: Detailed[], overMs = 50): string[] {
   const byThread = new Map<string, Detailed[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+    const thread = byThread.get(key);
+    if (thread) thread.push(e);
+    else byThread.set(key, [e]);
   }
   const lines: string[] = [];
   for (const thread of events.filter(
@@ -109,11 +90,7 @@ export function longTaskParts(events: Detailed[], overMs = 50): string[] {
     const on = (byThread.get(`${thread.pid}:${thread.tid}`) ?? [])
       .filter((e) => e.ph === 'X')
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-    for (const task of on.filter(
-      (e) =>
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        (e.dur ?? 0) > overMs * 1000,
-    )) {
+    for (const task of on.filter((e) => isTask(e) && (e.dur ?? 0) > overMs * 1000)) {
       const end = task.ts + (task.dur ?? 0);
       const inside = on.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
       const self = new Map<string, number>();
@@ -216,7 +193,10 @@ async function open(page: Page, dialog: Dialog, n: number, cdp?: CDPSession): Pr
   if (!box) throw new Error(`no ${dialog.name} field on screen`);
   await settle(page);
   await longTasks(page);
-  const trace = cdp && (TRACE_DIR || TASKS_ONLY) ? await startTrace(cdp, TASKS_ONLY) : undefined;
+  const trace =
+    cdp && (TRACE_DIR || TASKS_ONLY)
+      ? await startTrace(cdp, TASKS_ONLY ? LIGHT_CATEGORIES : FULL_CATEGORIES)
+      : undefined;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.locator(dialog.shown).first().waitFor();
   await settle(page);
@@ -224,10 +204,7 @@ async function open(page: Page, dialog: Dialog, n: number, cdp?: CDPSession): Pr
   if (trace) {
     const name = `${dialog.name.replace(' ', '-')}-${String(++traced).padStart(3, '0')}`;
     const events = await trace();
-    if (TRACE_DIR) {
-      mkdirSync(TRACE_DIR, { recursive: true });
-      writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
-    }
+    if (TRACE_DIR) keepTrace(TRACE_DIR, name, events);
     if (TASKS_ONLY) console.log(`  ${name} tasks over 20 ms: ${taskKinds(events, 20).join(', ')}`);
     else for (const line of longTaskParts(events)) console.log(`  ${name} ${line}`);
   }

@@ -12,11 +12,10 @@
 // ran after that frame and before the bench's own message saw it (another screen's timer, say).
 // Each figure stands beside the same tap on 1,000 rows of the same run, the baseline. Nothing is
 // asserted.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { logAnswer } from './log_rows.js';
-import { PART_NAMES, tapFromTrace, type TapFigures, type TraceEvent } from './tap_trace.js';
+import { PART_NAMES, tapFromTrace, type TapFigures } from './tap_trace.js';
+import { keepTrace, startTrace } from './trace_capture.js';
 import { PHONE } from '../support/chromium.js';
 import { signInOnLoginPage } from '../support/pages.js';
 import { startServer } from '../support/server.js';
@@ -147,30 +146,23 @@ export async function tap(page: Page, cdp: CDPSession, floor = false): Promise<T
     },
     { mark: SHOWN, floor },
   );
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
-    },
-    transferMode: 'ReportEvents',
-  });
+  const stopTrace = await startTrace(cdp, [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink',
+  ]);
   // Pressed where the pointer already is: a click would move it there again first.
   await page.mouse.down();
   await page.mouse.up();
   await page.evaluate(() => (window as unknown as { __avcShown: Promise<void> }).__avcShown);
   if (floor) await target.evaluate((el) => el.removeAttribute('data-bench-tap'));
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const events = await stopTrace();
   if (TRACE_DIR) {
-    mkdirSync(TRACE_DIR, { recursive: true });
-    const name = `tap-${String(++traced).padStart(3, '0')}${floor ? '-floor' : ''}.json`;
-    writeFileSync(join(TRACE_DIR, name), JSON.stringify({ traceEvents: events }));
+    keepTrace(
+      TRACE_DIR,
+      `tap-${String(++traced).padStart(3, '0')}${floor ? '-floor' : ''}`,
+      events,
+    );
   }
   return tapFromTrace(events, SHOWN);
 }

@@ -81,7 +81,8 @@ function partTimes(events: TraceEvent[], from: number, to: number): Record<Part,
   return times;
 }
 
-const isTask = (e: TraceEvent): boolean =>
+/** A task the main thread ran (the span the others nest in). */
+export const isTask = (e: TraceEvent): boolean =>
   e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
 
 /** Main-thread work of `tasks` within [from, to], the harness's script in it left out; µs. */
