@@ -4,7 +4,8 @@
 import { gzipSync } from 'node:zlib';
 import { API_GZIP_LEVEL, COMPRESS_MIN_BYTES } from './api-gzip.js';
 import { readAvcLog, Turns, type AvcLogRows, type LogQuery } from './avclog.js';
-import { avcLogText, LOG_FRAME, NormalRows, StateRows } from './avclog-text.js';
+import { logAnswerBytes } from './avclog-bytes.js';
+import { LOG_FRAME, NormalRows, StateRows } from './avclog-text.js';
 import type { SessionLiveness, Store } from './db/store.js';
 import type { Zone } from './time.js';
 
@@ -107,11 +108,7 @@ export async function writeLogAnswer(
   zone: Zone,
   job: LogAnswerJob,
 ): Promise<{ body: Uint8Array<ArrayBuffer>; gzip: boolean }> {
-  const parts: string[] = [];
-  for await (const piece of avcLogText(await read(zone, job), new Turns(Infinity))) {
-    parts.push(piece);
-  }
-  return finished(Buffer.from(parts.join('')), job.gzip);
+  return finished(logAnswerBytes(await read(zone, job)), job.gzip);
 }
 
 /** One part of a long answer: the job's substations are the part's run of the query's. */

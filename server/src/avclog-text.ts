@@ -6,17 +6,17 @@ import type { LoggedRow } from './db/store.js';
 
 // Positions in a LoggedRow.
 const ID = 0;
-const KIND = 1;
-const START_TIME = 2;
-const END_TIME = 3;
+export const KIND = 1;
+export const START_TIME = 2;
+export const END_TIME = 3;
 const START_MS = 4;
 const END_MS = 5;
-const AVC_AC = 6;
-const AVC_DC = 7;
-const REASON = 8;
-const SOURCE = 9;
-const OPERATOR = 10;
-const RECEIVED_TIME = 11;
+export const AVC_AC = 6;
+export const AVC_DC = 7;
+export const REASON = 8;
+export const SOURCE = 9;
+export const OPERATOR = 10;
+export const RECEIVED_TIME = 11;
 
 // What JSON.stringify escapes: quotes, backslashes, control characters and surrogates (lone
 // ones are written as \u escapes, pairs as they are).
@@ -24,9 +24,10 @@ const RECEIVED_TIME = 11;
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** A text as it stands between the quotes of a JSON text, as JSON.stringify writes it. */
-const inner = (s: string): string => (NEEDS_ESCAPE.test(s) ? JSON.stringify(s).slice(1, -1) : s);
+export const inner = (s: string): string =>
+  NEEDS_ESCAPE.test(s) ? JSON.stringify(s).slice(1, -1) : s;
 
-const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
+export const KIND_TEXT = { present: 'AvC_Update', historical: 'Historical_AvC' } as const;
 
 /** The answer's text around its two lists of rows. */
 export const LOG_FRAME = {
@@ -81,21 +82,30 @@ export class NormalRows implements RowSource {
     for (let i = (this.heap.length >> 1) - 1; i >= 0; i -= 1) this.down(i);
   }
 
-  next(): string | undefined {
+  /** The name of the substation (as it stands in JSON) of the row given last. */
+  name = '';
+
+  /** The next row itself; undefined at the end. */
+  nextRow(): LoggedRow | undefined {
     const heap = this.heap;
     const c = heap[0];
     if (!c) return undefined;
     const row = c.rows[c.at]!;
-    const text = normalRow(c.name, row);
+    this.name = c.name;
     this.start = row[START_MS];
     c.at += 1;
     if (c.at === c.rows.length) {
       const last = heap.pop()!;
-      if (heap.length === 0) return text;
+      if (heap.length === 0) return row;
       heap[0] = last;
     }
     this.down(0);
-    return text;
+    return row;
+  }
+
+  next(): string | undefined {
+    const row = this.nextRow();
+    return row && normalRow(this.name, row);
   }
 
   private down(i: number): void {
@@ -112,26 +122,25 @@ export class NormalRows implements RowSource {
   }
 }
 
-interface StateSpan extends Span {
+export interface StateSpan extends Span {
   row: LoggedRow;
 }
 
 /** Per substation in the query's order, the pieces in force of its present declarations. */
 export class StateRows implements RowSource {
   private sub = 0;
-  private name = '';
+  /** The name of the substation (as it stands in JSON) of the piece given last. */
+  name = '';
   private current: Iterator<Piece<StateSpan>> | null = null;
 
   constructor(private readonly log: AvcLogRows) {}
 
-  next(): string | undefined {
+  /** The next piece itself, its declaration's row in `span.row`; undefined at the end. */
+  nextPiece(): Piece<StateSpan> | undefined {
     for (;;) {
       if (this.current) {
         const piece = this.current.next();
-        if (!piece.done) {
-          const p = piece.value;
-          return stateRow(this.name, p.start.text, p.end.text, p.span.row);
-        }
+        if (!piece.done) return piece.value;
         this.current = null;
       }
       const s = this.log.substations[this.sub++];
@@ -149,6 +158,11 @@ export class StateRows implements RowSource {
       }
       this.current = piecesInForce(spans, this.log.from, this.log.to);
     }
+  }
+
+  next(): string | undefined {
+    const p = this.nextPiece();
+    return p && stateRow(this.name, p.start.text, p.end.text, p.span.row);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOG_HEADER, STATE_HEADER, Turns, type AvcLogRows } from '../src/avclog.js';
+import { logAnswerBytes } from '../src/avclog-bytes.js';
 import { avcLogText } from '../src/avclog-text.js';
 import type { LoggedRow } from '../src/db/store.js';
 
@@ -81,7 +82,13 @@ const AWKWARD: [string, string][] = [
   ['non-ASCII letters', 'Sūryanagar Ürün 风'],
 ];
 
-describe('the log answer text', () => {
+// The pieces of text the event loop sends, and the bytes the reader threads send: the same.
+const WRITERS: [string, (log: AvcLogRows) => Promise<string>][] = [
+  ['text', text],
+  ['bytes', async (log) => logAnswerBytes(log).toString('utf8')],
+];
+
+describe.each(WRITERS)('the log answer as %s', (_writer, text) => {
   it.each(AWKWARD)('is what JSON.stringify gives, for %s', async (_what, s) => {
     const rows = [row(1, 0, 15, s), row(2, 15, 30, s)];
     const log: AvcLogRows = {
@@ -123,6 +130,40 @@ describe('the log answer text', () => {
     const name = awkward();
     const log: AvcLogRows = { from: at(0), to: at(300), substations: [{ name, rows }], total: 300 };
     expect(await text(log)).toBe(JSON.stringify(expected(name, rows)));
+  });
+
+  it('is what JSON.stringify gives for texts longer than a row is thought to take', async () => {
+    const rows = [row(1, 0, 15, 'x'.repeat(5000)), row(2, 15, 30, `${'é'.repeat(3000)}"`)];
+    const log: AvcLogRows = {
+      from: at(0),
+      to: at(30),
+      substations: [{ name: 'S', rows }],
+      total: 2,
+    };
+    expect(await text(log)).toBe(JSON.stringify(expected('S', rows)));
+  });
+});
+
+describe('the log answer text', () => {
+  it('is the same in bytes, for several substations of both kinds with equal starts', async () => {
+    const rows = (sub: number): LoggedRow[] =>
+      Array.from({ length: 40 }, (_, i): LoggedRow => {
+        const [id, , ...rest] = row(sub * 100 + i, i - (i % 3), i + 5 + sub, `${sub}:${i} "ü"`);
+        return [id, i % 4 === 0 ? 'historical' : 'present', ...rest];
+      });
+    const log: AvcLogRows = {
+      from: at(2),
+      to: at(40),
+      substations: [
+        { name: 'North "A"', rows: rows(1) },
+        { name: 'South', rows: [] },
+        { name: 'Süd', rows: rows(2) },
+      ],
+      total: 80,
+    };
+    const all = await text(log);
+    expect(all).toContain('Historical_AvC');
+    expect(logAnswerBytes(log).equals(Buffer.from(all))).toBe(true);
   });
 
   it('is one JSON text over many pieces, with empty lists as []', async () => {
