@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './build/compile_hints';
 import { contentSecurityPolicy } from './build/csp';
 import { inlineEntryCss } from './build/inline_css';
 import {
@@ -26,6 +27,7 @@ export default defineConfig({
     ionicSharedFormatters(),
     ionicWheelText(),
     ionicWheelTapKept(),
+    compileHints(),
     offlineShell,
     precompress(),
   ],

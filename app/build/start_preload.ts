@@ -86,6 +86,25 @@ export function preloadScript(files: StartFiles, storePrefix: string): string {
   );
 }
 
+/**
+ * Modules the entry imports on its own at start, every page needs them: React's DOM renderer,
+ * a module tree of its own so that the browser's code cache for it is made in a task apart
+ * from the entry's.
+ */
+export const ENTRY_IMPORTS = ['/node_modules/react-dom/client.js'] as const;
+
+/**
+ * The page with a module preload of each file just ahead of the entry script, fetched with it.
+ * Ahead, so that the larger file takes the connection the page itself came on, already up to
+ * speed, and the small entry a new one.
+ */
+export function withEntryImports(html: string, files: readonly string[]): string {
+  const entry = /<script type="module"[^>]*><\/script>/.exec(html);
+  if (!entry) throw new Error('index.html has no entry script');
+  const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('');
+  return html.slice(0, entry.index) + links + html.slice(entry.index);
+}
+
 /** The CSP source that allows exactly this inline script. */
 export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
@@ -120,7 +139,11 @@ export function startPreload(storePrefix: string): Plugin {
           loading: [...pageFiles(bundle, START_PAGES.loading), ...START_IMAGES.loading],
           signIn: [...START_IMAGES.signIn],
         };
-        return withPreloadScript(html, preloadScript(files, storePrefix));
+        const entryImports = ENTRY_IMPORTS.flatMap((m) => pageFiles(bundle, m));
+        return withPreloadScript(
+          withEntryImports(html, entryImports),
+          preloadScript(files, storePrefix),
+        );
       },
     },
   };

@@ -1,5 +1,7 @@
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+// The small part of react-dom that other chunks share stays in this file, so the renderer below
+// comes as one file, not two.
+import 'react-dom';
 import './app.css';
 import { GridClock } from './api/grid_clock';
 import { Cache } from './cache/cache';
@@ -13,8 +15,16 @@ import { RunappCont, seedStore } from './runapp';
 import { systemClock, systemTimers, type RootServices } from './services';
 import { resolveSettings } from './settings';
 import { nextTask } from './toolkit/after_frame';
+import { showStartFailure } from './toolkit/start_failure';
 
 const settings = resolveSettings(import.meta.env, window.location.origin);
+
+// React's DOM renderer is a module of its own (index.html preloads it beside this one): the
+// browser makes the code cache of each module tree in one task after running it, and with the
+// renderer in this tree that task held the page too long.
+const reactDom = import('react-dom/client');
+// Told at the start below, if it fails.
+reactDom.catch(() => undefined);
 
 async function start(): Promise<void> {
   // The script's evaluation and the start-up's first steps are two tasks, not one.
@@ -44,9 +54,12 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   await nextTask();
+  const renderer = await reactDom.catch((e: unknown) => showStartFailure(root, e));
+  if (!renderer) return;
+  await nextTask();
   // The splash is already on screen: the first build may take its time in small slices, so
   // the page stays responsive while it is made.
-  const app = createRoot(root);
+  const app = renderer.createRoot(root);
   await nextTask();
   startTransition(() => app.render(<RunappCont services={services} />));
 }

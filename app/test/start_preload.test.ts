@@ -4,6 +4,7 @@ import {
   pageFiles,
   preloadScript,
   scriptHash,
+  withEntryImports,
   withPreloadScript,
   type BundleFile,
 } from '../build/start_preload';
@@ -132,6 +133,26 @@ describe('the files of a page', () => {
 
   it('fail the build when no chunk holds the page', () => {
     expect(() => pageFiles(bundle, '/src/view/gone.tsx')).toThrow('no chunk holds');
+  });
+});
+
+describe("the entry's own imports", () => {
+  it('are fetched just ahead of the entry script, as the import will ask for them', () => {
+    const page =
+      '<head><script type="module" crossorigin src="./assets/index.js"></script><title>AvC</title></head>';
+    const html = withEntryImports(page, ['assets/client.js']);
+    document.head.innerHTML = /<head>(.*)<\/head>/.exec(html)?.[1] ?? '';
+    const before = document.head.querySelector('script')?.previousElementSibling;
+    expect(before?.outerHTML).toBe(
+      '<link rel="modulepreload" crossorigin="" href="./assets/client.js">',
+    );
+    document.head.innerHTML = '';
+  });
+
+  it('fail the build when the page has no entry script', () => {
+    expect(() => withEntryImports('<head></head>', ['assets/client.js'])).toThrow(
+      'no entry script',
+    );
   });
 });
 

@@ -62,4 +62,28 @@ test.describe("a returning operator's main screen", () => {
     expect(asked.filter((p) => /\/assets\/images\/(logo|loginbg)\./.test(p))).toEqual([]);
     expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+
+  test("whose renderer's file does not arrive is told so, and a reload brings the screen", async ({
+    page,
+    consoleLog,
+  }) => {
+    await signInToMain(page);
+    // React's renderer: the file index.html fetches just ahead of the entry script.
+    const html = await (await page.request.get('/')).text();
+    const file =
+      /<link rel="modulepreload" crossorigin href="\.\/([^"]+)"><script type="module"/.exec(
+        html,
+      )?.[1];
+    expect(file).toBeTruthy();
+    const renderer = (url: URL) => url.pathname.endsWith(`/${file}`);
+    await page.route(renderer, (route) => route.abort());
+    await page.reload();
+    const alert = page.getByRole('alert', { name: 'This page could not be loaded' });
+    await expect(alert).toBeVisible();
+    await expect(page.locator('.splash')).toHaveCount(0);
+    await page.unroute(renderer);
+    await alert.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('heading', { name: 'AvC Update' })).toBeVisible();
+    expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
 });

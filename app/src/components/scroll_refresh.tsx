@@ -6,19 +6,29 @@ interface RefreshDetail {
   complete(): void;
 }
 
-let scrollAreaDefined: Promise<void> | undefined;
+interface Definable {
+  defineCustomElement(): void;
+}
+
+interface RefresherCode {
+  refresher: Definable;
+  refresherContent: Definable;
+}
+
+let scrollAreaLoaded: Promise<RefresherCode> | undefined;
 
 /**
- * Ionic's scroll area and pull-to-refresh control, loaded and defined once, when first wanted.
- * Until then `ion-content` is an element the browser does not know yet, laid out by our own
- * style as the scroll area it becomes (it is upgraded in place, its content kept): the screen's
- * first drawing waits for none of Ionic's code. Each step is a task of its own, so that none
- * holds the phone for long: Ionic's set-up, each module's evaluation, the area's upgrade.
+ * Ionic's scroll area and pull-to-refresh control, loaded once, when first wanted; the area is
+ * defined here. Until then `ion-content` is an element the browser does not know yet, laid out
+ * by our own style as the scroll area it becomes (it is upgraded in place, its content kept):
+ * the screen's first drawing waits for none of Ionic's code. Each step is a task of its own, so
+ * that none holds the phone for long: Ionic's set-up, each module's evaluation, the area's
+ * upgrade.
  */
-function defineScrollArea(): Promise<void> {
+function loadScrollArea(): Promise<RefresherCode> {
   // Where the benches tell the first view's scripts from those loaded for later.
-  if (!scrollAreaDefined) performance.mark('avc-idle-work');
-  scrollAreaDefined ??= (async () => {
+  if (!scrollAreaLoaded) performance.mark('avc-idle-work');
+  scrollAreaLoaded ??= (async () => {
     await import('../toolkit/ionic');
     await nextTask();
     const content = await import('@ionic/core/components/ion-content.js');
@@ -30,25 +40,40 @@ function defineScrollArea(): Promise<void> {
       import('@ionic/core/components/ion-refresher-content.js'),
     ]);
     await nextTask();
-    refresher.defineCustomElement();
-    refresherContent.defineCustomElement();
-    await nextTask();
+    return { refresher, refresherContent };
   })();
-  return scrollAreaDefined;
+  return scrollAreaLoaded;
+}
+
+let refresherDefined: Promise<void> | undefined;
+
+/**
+ * The control's two elements are defined once React has put them on the page, each upgraded in
+ * a task of its own: defined before, both were set up inside React's commit, one long task. The
+ * content first, as the control reads it when it starts.
+ */
+function defineRefresher(code: RefresherCode): Promise<void> {
+  refresherDefined ??= (async () => {
+    await nextTask();
+    code.refresherContent.defineCustomElement();
+    await nextTask();
+    code.refresher.defineCustomElement();
+  })();
+  return refresherDefined;
 }
 
 /**
- * True once the pull-to-refresh control may be drawn: after the screen is drawn and the phone
- * is idle, with Ionic's code loaded. Nobody pulls before that, and its set-up stays out of the
- * screen's first drawing.
+ * Ionic's code for the pull-to-refresh control once it may be drawn: after the screen is drawn
+ * and the phone is idle. Nobody pulls before that, and its set-up stays out of the screen's
+ * first drawing.
  */
-function useRefresherReady(): boolean {
-  const [ready, setReady] = useState(false);
+function useRefresherCode(): RefresherCode | undefined {
+  const [code, setCode] = useState<RefresherCode>();
   useEffect(() => {
     let live = true;
     const cancel = whenIdle(() => {
-      defineScrollArea().then(
-        () => live && startTransition(() => setReady(true)),
+      loadScrollArea().then(
+        (loaded) => live && startTransition(() => setCode(loaded)),
         // Without its code (offline, a new version deployed) the area still scrolls.
         () => undefined,
       );
@@ -58,7 +83,10 @@ function useRefresherReady(): boolean {
       cancel();
     };
   }, []);
-  return ready;
+  useEffect(() => {
+    if (code) void defineRefresher(code);
+  }, [code]);
+  return code;
 }
 
 /**
@@ -74,7 +102,7 @@ export function ScrollRefresh({
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
 }): ReactNode {
-  const ready = useRefresherReady();
+  const ready = useRefresherCode() !== undefined;
   const refresher = useRef<HTMLElement>(null);
   const latest = useRef(onRefresh);
   useEffect(() => {
