@@ -4,7 +4,7 @@
 // The same trusted tap on the "From" title (table_bench.ts's) in three pages: the app's log tab;
 // a plain page holding only the table's markup as the tab draws it and the table's own style
 // rules, whose sort is written by hand (orders made before the tap, the shown rows' texts
-// rewritten in place); and the same plain page with every style sheet of the app. For each, the
+// rewritten in place, the two titles' sort marks and aria-sort changed as the app does); and the same plain page with every style sheet of the app. For each, the
 // floor (the tap stopped before the page sees it, changing one attribute) and the sort's first
 // and later taps. The plain page's figures are the least the table can cost on this machine; the
 // difference to the app's is what the app's setting costs. Nothing is asserted.
@@ -33,6 +33,31 @@ interface Markup {
   allCss: string;
   /** The tab's text colour, font and background, which the table inherits. */
   inherited: string;
+  /** The drawing of an unsorted title's mark. */
+  mark: string;
+}
+
+/** The drawings of a title's sort mark (its icon's markup): unsorted, ascending, descending. */
+interface SortMarks {
+  none: string;
+  ascending: string;
+  descending: string;
+}
+
+/** Reads the app's sort marks by sorting "From" (untraced) until each direction has shown. */
+async function sortMarks(page: Page, none: string): Promise<SortMarks> {
+  const marks: SortMarks = { none, ascending: '', descending: '' };
+  const table = page.getByRole('table', { name: 'AvC Log' });
+  const title = table.getByRole('button', { name: 'From', exact: true });
+  for (let i = 0; i < 4 && !(marks.ascending && marks.descending); i++) {
+    await title.click();
+    const [order, drawing] = await title.evaluate((el) => [
+      el.closest('th')?.getAttribute('aria-sort') ?? '',
+      el.querySelector('svg')?.innerHTML ?? '',
+    ]);
+    if (order === 'ascending' || order === 'descending') marks[order] = drawing ?? '';
+  }
+  return marks;
 }
 
 async function tableMarkup(page: Page): Promise<Markup> {
@@ -46,12 +71,15 @@ async function tableMarkup(page: Page): Promise<Markup> {
     for (const sheet of Array.from(document.styleSheets)) {
       for (const rule of Array.from(sheet.cssRules)) {
         all.push(rule.cssText);
-        if (/datatable|dropdwn|table-footer|rows-menu/.test(rule.cssText)) own.push(rule.cssText);
+        if (/datatable|dropdwn|table-footer|rows-menu|icon/.test(rule.cssText)) {
+          own.push(rule.cssText);
+        }
       }
     }
     const s = getComputedStyle(table.parentElement ?? table);
     return {
       html: table.outerHTML,
+      mark: table.querySelector('thead svg')?.innerHTML ?? '',
       ownCss: own.join('\n'),
       allCss: all.join('\n'),
       inherited:
@@ -65,6 +93,7 @@ async function tableMarkup(page: Page): Promise<Markup> {
 async function plainPage(
   browser: Browser,
   markup: Markup,
+  marks: SortMarks,
   css: string,
   rows: number,
 ): Promise<Page> {
@@ -75,41 +104,53 @@ async function plainPage(
       `<style>${css}\nbody { ${markup.inherited} }</style></head>` +
       `<body><main style="padding: 16px">${markup.html}</main></body></html>`,
   );
-  await page.evaluate((data) => {
-    const body = document.querySelector<HTMLTableSectionElement>('.datatable tbody');
-    const heads = Array.from(document.querySelectorAll<HTMLElement>('.datatable thead th'));
-    if (!body) throw new Error('no table body');
-    const collator = new Intl.Collator(undefined, { numeric: true });
-    const orders = heads.map((_, c) =>
-      Int32Array.from(data, (_, i) => i).sort((a, b) =>
-        collator.compare(data[a]?.[c] ?? '', data[b]?.[c] ?? ''),
-      ),
-    );
-    const cells = Array.from(body.rows, (tr) =>
-      Array.from(tr.cells, (td) => {
-        if (!td.firstChild) td.append('');
-        return td.firstChild as Text;
-      }),
-    );
-    const ascending = heads.map(() => false);
-    heads.forEach((th, c) => {
-      th.querySelector('button')?.addEventListener('click', () => {
-        ascending[c] = !ascending[c];
-        const order = orders[c]!;
-        heads.forEach((h, i) => {
-          if (i === c) h.setAttribute('aria-sort', ascending[c] ? 'ascending' : 'descending');
-          else h.removeAttribute('aria-sort');
-        });
-        cells.forEach((line, r) => {
-          const row = data[order[ascending[c] ? r : order.length - 1 - r]!]!;
-          line.forEach((node, i) => {
-            const shown = (row[i] ?? '').replaceAll('_', ' ');
-            if (node.data !== shown) node.data = shown;
+  await page.evaluate(
+    ({ data, marks }) => {
+      const body = document.querySelector<HTMLTableSectionElement>('.datatable tbody');
+      const heads = Array.from(document.querySelectorAll<HTMLElement>('.datatable thead th'));
+      if (!body) throw new Error('no table body');
+      const collator = new Intl.Collator(undefined, { numeric: true });
+      const orders = heads.map((_, c) =>
+        Int32Array.from(data, (_, i) => i).sort((a, b) =>
+          collator.compare(data[a]?.[c] ?? '', data[b]?.[c] ?? ''),
+        ),
+      );
+      const cells = Array.from(body.rows, (tr) =>
+        Array.from(tr.cells, (td) => {
+          if (!td.firstChild) td.append('');
+          return td.firstChild as Text;
+        }),
+      );
+      const ascending = heads.map(() => false);
+      let sorted = -1;
+      heads.forEach((th, c) => {
+        th.querySelector('button')?.addEventListener('click', () => {
+          ascending[c] = !ascending[c];
+          const order = orders[c]!;
+          // As the app: the two titles whose mark changes get their new drawing and aria-sort.
+          const before = sorted >= 0 ? heads[sorted] : undefined;
+          if (before && sorted !== c) {
+            before.removeAttribute('aria-sort');
+            const svg = before.querySelector('svg');
+            if (svg) svg.innerHTML = marks.none;
+          }
+          const direction = ascending[c] ? 'ascending' : 'descending';
+          th.setAttribute('aria-sort', direction);
+          const svg = th.querySelector('svg');
+          if (svg) svg.innerHTML = marks[direction];
+          sorted = c;
+          cells.forEach((line, r) => {
+            const row = data[order[ascending[c] ? r : order.length - 1 - r]!]!;
+            line.forEach((node, i) => {
+              const shown = (row[i] ?? '').replaceAll('_', ' ');
+              if (node.data !== shown) node.data = shown;
+            });
           });
         });
       });
-    });
-  }, makeLogRows(rows).slice(1));
+    },
+    { data: makeLogRows(rows).slice(1), marks },
+  );
   return page;
 }
 
@@ -148,6 +189,7 @@ async function main(): Promise<void> {
         floor: [],
       }));
       const [app, plain, plainAll] = figures as [PageFigures, PageFigures, PageFigures];
+      let marks: SortMarks | undefined;
       for (let load = 0; load < LOADS; load++) {
         const context = await browser.newContext(PHONE);
         try {
@@ -155,12 +197,13 @@ async function main(): Promise<void> {
           const markup = await tableMarkup(page);
           if (EXTRA_CSS) await page.addStyleTag({ content: EXTRA_CSS });
           if (!PAGES || PAGES.includes(app.name)) await measureOnce(page, app);
+          marks ??= await sortMarks(page, markup.mark);
           for (const [into, css] of [
             [plain, markup.ownCss],
             [plainAll, markup.allCss],
           ] as const) {
             if (PAGES && !PAGES.includes(into.name)) continue;
-            const other = await plainPage(browser, markup, `${css}\n${EXTRA_CSS}`, rows);
+            const other = await plainPage(browser, markup, marks, `${css}\n${EXTRA_CSS}`, rows);
             try {
               await measureOnce(other, into);
             } finally {

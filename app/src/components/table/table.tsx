@@ -13,7 +13,8 @@ import { theme } from '../../theme_extend/theme';
 import { useViewState } from '../../toolkit/view_state';
 import { Icon } from '../icon';
 import { cellText } from './column_sort';
-import { _TableState, shownText, type IdleScheduler, type Row } from './table_state';
+import { _TableState, shownText, type Row } from './table_state';
+import { whenIdle } from './idle_between_taps';
 import { DropDwn } from './table_header';
 import { TableFooter } from './table_footer';
 import './table.css';
@@ -195,40 +196,6 @@ function tipAt(target: EventTarget): Tip | null {
   const rect = el.getBoundingClientRect();
   return { text, left: rect.left + rect.width / 2, top: rect.top };
 }
-
-/** When the pointer now down on the page went down (NaN when none is): a tap under way gets
- * the time between press and lift, a second at most (a lift off the page is never seen). */
-let pressedAt = NaN;
-let watching = false;
-function watchPresses(): void {
-  if (watching) return;
-  watching = true;
-  const options = { capture: true, passive: true };
-  window.addEventListener('pointerdown', () => (pressedAt = performance.now()), options);
-  for (const type of ['pointerup', 'pointercancel']) {
-    window.addEventListener(type, () => (pressedAt = NaN), options);
-  }
-}
-const tapUnderWay = () => performance.now() - pressedAt < 1000;
-
-const whenIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') {
-    watchPresses();
-    let id = 0;
-    const run = (deadline: IdleDeadline) => {
-      // Put off while a tap is under way, so its click finds the page free.
-      if (tapUnderWay()) id = requestIdleCallback(run, { timeout: 2000 });
-      else task(() => deadline.timeRemaining());
-    };
-    id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(() => {
-    const until = performance.now() + 10;
-    task(() => until - performance.now());
-  }, 50);
-  return () => clearTimeout(id);
-};
 
 /**
  * A paged, sortable grid of text rows: rows-per-page selector above, page navigation below.

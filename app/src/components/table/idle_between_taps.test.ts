@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** The press watch's listeners on the window, by event type. */
+function watchedPresses(): Map<string, number> {
+  const live = new Map<string, number>();
+  const add = window.addEventListener.bind(window);
+  const remove = window.removeEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, fn, options) => {
+    live.set(type, (live.get(type) ?? 0) + 1);
+    add(type, fn, options);
+  });
+  vi.spyOn(window, 'removeEventListener').mockImplementation((type, fn, options) => {
+    live.set(type, (live.get(type) ?? 0) - 1);
+    remove(type, fn, options);
+  });
+  return live;
+}
+
+const press = (type: string) => window.dispatchEvent(new Event(type));
+
+describe('idle time between taps', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.stubGlobal('requestIdleCallback', (fn: (d: IdleDeadline) => void) =>
+      setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 10 }), 50),
+    );
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['its task has run', async () => vi.advanceTimersByTimeAsync(100), 1],
+    ['it was cancelled first', async (cancel: () => void) => cancel(), 0],
+  ])('leaves no press watch on the window once %s', async (_, end, runs) => {
+    const live = watchedPresses();
+    const { whenIdle } = await import('./idle_between_taps');
+    const task = vi.fn();
+    const cancel = whenIdle(task);
+    expect(live.get('pointerdown')).toBe(1);
+    await end(cancel);
+    expect(task).toHaveBeenCalledTimes(runs);
+    expect([...live.values()]).toEqual([0, 0, 0]);
+  });
+
+  it('puts its task off from press to lift, and keeps watching while the task asks again', async () => {
+    const live = watchedPresses();
+    const { whenIdle } = await import('./idle_between_taps');
+    const second = vi.fn();
+    const first = vi.fn(() => void whenIdle(second));
+    whenIdle(first);
+    press('pointerdown');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(first).not.toHaveBeenCalled();
+    press('pointerup');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(first).toHaveBeenCalledOnce();
+    // Between the two tasks the watch was never taken off and put back.
+    expect(window.removeEventListener).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(second).toHaveBeenCalledOnce();
+    expect([...live.values()]).toEqual([0, 0, 0]);
+  });
+
+  it('holds no later task back for a press whose lift it stopped watching for', async () => {
+    const { whenIdle } = await import('./idle_between_taps');
+    const cancel = whenIdle(vi.fn());
+    press('pointerdown');
+    cancel();
+    // The lift falls while nothing watches; the next task is not put off for a second.
+    press('pointerup');
+    const later = vi.fn();
+    whenIdle(later);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(later).toHaveBeenCalledOnce();
+  });
+});
