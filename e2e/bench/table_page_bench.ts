@@ -227,14 +227,15 @@ async function main(): Promise<void> {
     for (const p of pages.filter((p) => p.floor.length)) {
       for (const kind of ['floor', 'first', 'later'] as const) {
         const work = median(p[kind].map((t) => t.work));
+        // NaN without the plain page (TABLE_PAGES): no baseline.
         const base = median(plainFigures[kind].map((t) => t.work));
         console.log(
           [
             p.name,
             kind,
             ms(work),
-            ms(base),
-            `${(work / base).toFixed(2)}x`,
+            Number.isNaN(base) ? '-' : ms(base),
+            Number.isNaN(base) ? '-' : `${(work / base).toFixed(2)}x`,
             ms(median(p[kind].map((t) => t.toFrame))),
             ms(median(p[kind].map((t) => t.cpu))),
           ].join('\t'),
