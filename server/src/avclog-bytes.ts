@@ -2,6 +2,7 @@
 // same bytes as avcLogText's text in UTF-8, without a string per row and member (those made
 // most of an answer's garbage and much of its time).
 import type { AvcLogRows } from './avclog.js';
+import type { LoggedRow } from './db/store.js';
 import {
   AVC_AC,
   AVC_DC,
@@ -115,22 +116,26 @@ export function logAnswerBytes(log: AvcLogRows): Buffer {
     out.raw(SUBSTATION);
     out.raw(nameBytes);
   };
-  out.raw(START);
-  const normal = new NormalRows(log.substations);
-  for (let r = normal.nextRow(), first = true; r !== undefined; r = normal.nextRow()) {
-    if (!first) out.raw(COMMA);
-    first = false;
-    substation(normal.name);
+  // The members both kinds of row begin with.
+  const spanAndCapacity = (n: string, start: string, end: string, r: LoggedRow): void => {
+    substation(n);
     out.raw(START_TIME_);
-    out.text(r[START_TIME]);
+    out.text(start);
     out.raw(END_TIME_);
-    out.text(r[END_TIME]);
+    out.text(end);
     out.raw(AVC_AC_);
     out.text(r[AVC_AC]);
     out.raw(AVC_DC_);
     out.text(r[AVC_DC]);
     out.raw(REASON_);
     out.text(r[REASON]);
+  };
+  out.raw(START);
+  const normal = new NormalRows(log.substations);
+  for (let r = normal.nextRow(), first = true; r !== undefined; r = normal.nextRow()) {
+    if (!first) out.raw(COMMA);
+    first = false;
+    spanAndCapacity(normal.name, r[START_TIME], r[END_TIME], r);
     out.raw(KIND_OPERATOR[r[KIND]]);
     out.text(r[OPERATOR]);
     out.raw(SOURCE_);
@@ -145,17 +150,7 @@ export function logAnswerBytes(log: AvcLogRows): Buffer {
     if (!first) out.raw(COMMA);
     first = false;
     const r = p.span.row;
-    substation(states.name);
-    out.raw(START_TIME_);
-    out.text(p.start.text);
-    out.raw(END_TIME_);
-    out.text(p.end.text);
-    out.raw(AVC_AC_);
-    out.text(r[AVC_AC]);
-    out.raw(AVC_DC_);
-    out.text(r[AVC_DC]);
-    out.raw(REASON_);
-    out.text(r[REASON]);
+    spanAndCapacity(states.name, p.start.text, p.end.text, r);
     out.raw(OPERATOR_);
     out.text(r[OPERATOR]);
     out.raw(RECEIVED_AT_);

@@ -1,24 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { windowListeners } from '../../test/window_listeners';
 
 const prepared = vi.hoisted(() => ({ calendar: vi.fn(), wheels: vi.fn() }));
 vi.mock('./calendar_pane', () => ({ prepareCalendar: prepared.calendar }));
 vi.mock('./time_selector24', () => ({ prepareTimeWheels: prepared.wheels }));
-
-/** The capture listeners the preparation keeps on the window, by event type. */
-function watchedInputs(): Map<string, number> {
-  const live = new Map<string, number>();
-  const add = window.addEventListener.bind(window);
-  const remove = window.removeEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, fn, options) => {
-    live.set(type, (live.get(type) ?? 0) + 1);
-    add(type, fn, options);
-  });
-  vi.spyOn(window, 'removeEventListener').mockImplementation((type, fn, options) => {
-    live.set(type, (live.get(type) ?? 0) - 1);
-    remove(type, fn, options);
-  });
-  return live;
-}
 
 describe('dialogs prepared while idle', () => {
   beforeEach(() => {
@@ -39,7 +24,7 @@ describe('dialogs prepared while idle', () => {
     ['a step failed', () => Promise.reject(new Error('chunk gone'))],
   ])('waits for a quiet screen, then stops watching the input once %s', async (_, wheels) => {
     prepared.wheels.mockImplementation(wheels);
-    const live = watchedInputs();
+    const live = windowListeners();
     const { prepareDialogsWhenIdle } = await import('./dialog_preparation');
     prepareDialogsWhenIdle(15);
     expect(live.get('pointerdown')).toBe(1);

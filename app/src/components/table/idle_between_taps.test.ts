@@ -1,20 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-/** The press watch's listeners on the window, by event type. */
-function watchedPresses(): Map<string, number> {
-  const live = new Map<string, number>();
-  const add = window.addEventListener.bind(window);
-  const remove = window.removeEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, fn, options) => {
-    live.set(type, (live.get(type) ?? 0) + 1);
-    add(type, fn, options);
-  });
-  vi.spyOn(window, 'removeEventListener').mockImplementation((type, fn, options) => {
-    live.set(type, (live.get(type) ?? 0) - 1);
-    remove(type, fn, options);
-  });
-  return live;
-}
+import { windowListeners } from '../../../test/window_listeners';
 
 const press = (type: string) => window.dispatchEvent(new Event(type));
 
@@ -37,7 +22,7 @@ describe('idle time between taps', () => {
     ['its task has run', async () => vi.advanceTimersByTimeAsync(100), 1],
     ['it was cancelled first', async (cancel: () => void) => cancel(), 0],
   ])('leaves no press watch on the window once %s', async (_, end, runs) => {
-    const live = watchedPresses();
+    const live = windowListeners();
     const { whenIdle } = await import('./idle_between_taps');
     const task = vi.fn();
     const cancel = whenIdle(task);
@@ -48,7 +33,7 @@ describe('idle time between taps', () => {
   });
 
   it('puts its task off from press to lift, and keeps watching while the task asks again', async () => {
-    const live = watchedPresses();
+    const live = windowListeners();
     const { whenIdle } = await import('./idle_between_taps');
     const second = vi.fn();
     const first = vi.fn(() => void whenIdle(second));
