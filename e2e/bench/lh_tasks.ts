@@ -6,7 +6,6 @@
 // with a layout) passes 50 ms after the first paint: every task over 10 ms of real time is
 // printed with what ran in it, marked before or after the first paint. Every run's report and
 // trace are kept in e2e/artifacts/lh-tasks/.
-import lighthouse from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +15,7 @@ import { signInOnLoginPage } from '../support/pages.js';
 import { startServer, type RunningServer } from '../support/server.js';
 import { withChrome } from './chrome.js';
 import { median } from './median.js';
-import { forgetFiles } from './page_figures.js';
+import { forgetFiles, lighthouseRun, measuredPage } from './page_figures.js';
 
 const artifacts = fileURLToPath(new URL('../artifacts/lh-tasks/', import.meta.url));
 const RUNS = Number(process.env['LH_RUNS'] ?? 5);
@@ -46,21 +45,9 @@ interface TraceEvent {
 
 /** Top-level main-thread tasks of the page after its first paint, with what ran in them. */
 function longTasks(events: TraceEvent[]): string[] {
-  const nav = events
-    .filter(
-      (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'),
-    )
-    .sort((a, b) => a.ts - b.ts)
-    .at(-1);
-  if (!nav) return ['no navigation'];
-  const { pid } = nav;
-  const main = events.find(
-    (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const tid = main?.tid ?? pid;
-  const fcp = events.find(
-    (e) => e.pid === pid && e.name === 'firstContentfulPaint' && e.ts >= nav.ts,
-  );
+  const page = measuredPage(events);
+  if (!page) return ['no navigation'];
+  const { pid, tid, fcp } = page;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= SHOWN_MS * 1000);
   const out: string[] = [];
@@ -108,8 +95,8 @@ function longTasks(events: TraceEvent[]): string[] {
       .slice(0, 6)
       .map(([w, d]) => `${w} ${(d / 1000).toFixed(1)}`)
       .join(', ');
-    const at = ((t.ts - nav.ts) / 1000).toFixed(0);
-    const afterFcp = fcp ? (t.ts >= fcp.ts ? 'after' : 'before') : '?';
+    const at = ((t.ts - page.navigation) / 1000).toFixed(0);
+    const afterFcp = fcp !== undefined ? (t.ts >= fcp ? 'after' : 'before') : '?';
     const wall = (t.dur ?? 0) / 1000;
     out.push(
       `  ${wall.toFixed(1)} ms (cpu ${((t.tdur ?? 0) / 1000).toFixed(1)}, ×${factor} = ${(wall * factor).toFixed(0)}) at ${at} ms, ${afterFcp} FCP: ${top}`,
@@ -132,15 +119,7 @@ async function run(
     await page.goto(`${server.url}/`);
     await page.waitForTimeout(6000);
   }
-  const result = await lighthouse(`${server.url}/`, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: true,
-    skipAudits: ['unused-javascript', 'script-treemap-data'],
-  });
-  if (!result) throw new Error('no result');
+  const result = await lighthouseRun(`${server.url}/`, port, true);
   const name = `${label}-${mode}-${i}`;
   writeFileSync(join(artifacts, `${name}.json`), JSON.stringify(result.lhr));
   const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;

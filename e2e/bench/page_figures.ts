@@ -105,6 +105,20 @@ export interface Vitals {
 const COVERAGE_AUDITS = ['unused-javascript', 'script-treemap-data'];
 const KEEP_COVERAGE = process.env['BENCH_LH_COVERAGE'] === '1';
 
+/** One Lighthouse run of the performance category, as every bench here runs it. */
+export async function lighthouseRun(url: string, port: number, keepStorage: boolean) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+    ...(KEEP_COVERAGE ? {} : { skipAudits: COVERAGE_AUDITS }),
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  return result;
+}
+
 /**
  * `keepStorage` keeps the browser profile's session, and with it the installed offline shell:
  * the signed-in main screen is measured as a returning operator opens it. Otherwise Lighthouse
@@ -116,15 +130,7 @@ export async function runLighthouse(
   port: number,
   keepStorage = false,
 ): Promise<Vitals> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: keepStorage,
-    ...(KEEP_COVERAGE ? {} : { skipAudits: COVERAGE_AUDITS }),
-  });
-  if (!result) throw new Error('Lighthouse gave no result');
+  const result = await lighthouseRun(url, port, keepStorage);
   // The whole report stays beside the test artifacts, for reading what a figure is made of.
   mkdirSync(artifacts, { recursive: true });
   writeFileSync(join(artifacts, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
@@ -166,30 +172,42 @@ interface TraceEvent {
 }
 
 /**
- * The blocking time of the measured page's main-thread tasks, each taken at its thread CPU time
- * times Lighthouse's 4× CPU slowdown.
+ * The page Lighthouse measured in a trace (its last navigation over HTTP): its renderer, main
+ * thread, and when it navigated and first painted content.
  */
-export function blockingByCpuTime(events: readonly TraceEvent[]): number {
+export function measuredPage(
+  events: readonly TraceEvent[],
+): { pid: number; tid: number; navigation: number; fcp: number | undefined } | undefined {
   const navigation = events
     .filter(
       (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'),
     )
     .sort((a, b) => a.ts - b.ts)
     .at(-1);
-  if (!navigation) return NaN;
+  if (!navigation) return undefined;
   const { pid } = navigation;
   const main = events.find(
     (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  // As Lighthouse's, from the first contentful paint (here as the trace saw it) on.
   const paint = events
     .filter((e) => e.pid === pid && e.name === 'firstContentfulPaint' && e.ts >= navigation.ts)
     .sort((a, b) => a.ts - b.ts)[0];
-  const from = paint?.ts ?? navigation.ts;
+  return { pid, tid: main?.tid ?? pid, navigation: navigation.ts, fcp: paint?.ts };
+}
+
+/**
+ * The blocking time of the measured page's main-thread tasks, each taken at its thread CPU time
+ * times Lighthouse's 4× CPU slowdown.
+ */
+export function blockingByCpuTime(events: readonly TraceEvent[]): number {
+  const page = measuredPage(events);
+  if (!page) return NaN;
+  const { pid, tid } = page;
+  // As Lighthouse's, from the first contentful paint (here as the trace saw it) on.
+  const from = page.fcp ?? page.navigation;
   let blocking = 0;
   for (const e of events) {
-    if (e.name !== 'RunTask' || e.pid !== pid || e.tid !== (main?.tid ?? pid) || e.ts < from)
-      continue;
+    if (e.name !== 'RunTask' || e.pid !== pid || e.tid !== tid || e.ts < from) continue;
     const cpu = e.tdur ?? e.dur;
     if (cpu === undefined || !Number.isFinite(cpu)) continue;
     blocking += Math.max(0, (4 * cpu) / 1000 - 50);

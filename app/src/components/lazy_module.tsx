@@ -4,6 +4,11 @@ import { Cta } from './cta';
 import './lazy_module.css';
 
 export const LOAD_FAILED_TITLE = 'This page could not be loaded';
+export const LOAD_FAILED_HINT = 'Please check your internet connection and reload the app.';
+
+/** What the failure page says went wrong. */
+export const loadFailureReason = (e: unknown): string =>
+  e instanceof Error && e.message ? e.message : 'The module did not load.';
 
 /** What stands in for a module that did not load: the reason, and a way out. */
 export function LoadFailure({ reason }: { reason: string }): ReactNode {
@@ -13,7 +18,7 @@ export function LoadFailure({ reason }: { reason: string }): ReactNode {
         {LOAD_FAILED_TITLE}
       </h1>
       <p className="load-failure-reason">{reason}</p>
-      <p>Please check your internet connection and reload the app.</p>
+      <p>{LOAD_FAILED_HINT}</p>
       <Cta
         text="Reload"
         bgcolor={theme().color.primary}
@@ -42,7 +47,7 @@ export function lazyModule<P extends object>(
     try {
       return await once();
     } catch (e) {
-      const reason = e instanceof Error && e.message ? e.message : 'The module did not load.';
+      const reason = loadFailureReason(e);
       const Failed: ComponentType<P> = () => <LoadFailure reason={reason} />;
       return { default: Failed };
     }

@@ -1,4 +1,4 @@
-import { LOAD_FAILED_TITLE } from '../components/lazy_module';
+import { LOAD_FAILED_HINT, LOAD_FAILED_TITLE, loadFailureReason } from '../components/lazy_module';
 
 /**
  * What the page shows when a module the start needs did not load (React's renderer comes in a
@@ -15,10 +15,9 @@ export function showStartFailure(root: HTMLElement, error: unknown): void {
   title.textContent = LOAD_FAILED_TITLE;
   const reason = document.createElement('p');
   reason.className = 'load-failure-reason';
-  reason.textContent =
-    error instanceof Error && error.message ? error.message : 'The module did not load.';
+  reason.textContent = loadFailureReason(error);
   const hint = document.createElement('p');
-  hint.textContent = 'Please check your internet connection and reload the app.';
+  hint.textContent = LOAD_FAILED_HINT;
   const reload = document.createElement('button');
   reload.type = 'button';
   reload.className = 'load-failure-reload';

@@ -23,9 +23,9 @@ describe('idle time between taps', () => {
     ['it was cancelled first', async (cancel: () => void) => cancel(), 0],
   ])('leaves no press watch on the window once %s', async (_, end, runs) => {
     const live = windowListeners();
-    const { whenIdle } = await import('./idle_between_taps');
+    const { idleBetweenTaps } = await import('./idle_between_taps');
     const task = vi.fn();
-    const cancel = whenIdle(task);
+    const cancel = idleBetweenTaps(task);
     expect(live.get('pointerdown')).toBe(1);
     await end(cancel);
     expect(task).toHaveBeenCalledTimes(runs);
@@ -34,10 +34,10 @@ describe('idle time between taps', () => {
 
   it('puts its task off from press to lift, and keeps watching while the task asks again', async () => {
     const live = windowListeners();
-    const { whenIdle } = await import('./idle_between_taps');
+    const { idleBetweenTaps } = await import('./idle_between_taps');
     const second = vi.fn();
-    const first = vi.fn(() => void whenIdle(second));
-    whenIdle(first);
+    const first = vi.fn(() => void idleBetweenTaps(second));
+    idleBetweenTaps(first);
     press('pointerdown');
     await vi.advanceTimersByTimeAsync(500);
     expect(first).not.toHaveBeenCalled();
@@ -52,14 +52,14 @@ describe('idle time between taps', () => {
   });
 
   it('holds no later task back for a press whose lift it stopped watching for', async () => {
-    const { whenIdle } = await import('./idle_between_taps');
-    const cancel = whenIdle(vi.fn());
+    const { idleBetweenTaps } = await import('./idle_between_taps');
+    const cancel = idleBetweenTaps(vi.fn());
     press('pointerdown');
     cancel();
     // The lift falls while nothing watches; the next task is not put off for a second.
     press('pointerup');
     const later = vi.fn();
-    whenIdle(later);
+    idleBetweenTaps(later);
     await vi.advanceTimersByTimeAsync(60);
     expect(later).toHaveBeenCalledOnce();
   });

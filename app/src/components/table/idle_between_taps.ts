@@ -29,7 +29,7 @@ function unwatch(): void {
 const tapUnderWay = () => performance.now() - pressedAt < 1000;
 
 /** Runs a task in the next idle period that falls outside a tap; returns its cancel. */
-export const whenIdle: IdleScheduler = (task) => {
+export const idleBetweenTaps: IdleScheduler = (task) => {
   if (typeof requestIdleCallback === 'function') {
     watch();
     let id = 0;

@@ -14,7 +14,7 @@ import { useViewState } from '../../toolkit/view_state';
 import { Icon } from '../icon';
 import { cellText } from './column_sort';
 import { _TableState, shownText, type Row } from './table_state';
-import { whenIdle } from './idle_between_taps';
+import { idleBetweenTaps } from './idle_between_taps';
 import { DropDwn } from './table_header';
 import { TableFooter } from './table_footer';
 import './table.css';
@@ -202,7 +202,7 @@ function tipAt(target: EventTarget): Tip | null {
  * Only the rows of the page shown are drawn.
  */
 export function Datatable({ rows, title, info = false, onexport }: DatatableProps): ReactNode {
-  const s = useViewState(() => new _TableState(rows, whenIdle));
+  const s = useViewState(() => new _TableState(rows, idleBetweenTaps));
   const [tip, setTip] = useState<Tip | null>(null);
   const c = theme().color;
   useEffect(() => {
