@@ -205,20 +205,37 @@ interface Figures {
   bytes: number;
 }
 
+/**
+ * The warm-up's length: a long-running server's state is measured, where every reader thread
+ * has run the log's code often enough to have it optimised. Three rounds of the shape's
+ * clients left that to the measured queries: a week of PostgreSQL with its eight readers then
+ * gave p50 12.5–20 and p99 26–47 ms against 9–10 and 16–17 ms after 40 rounds.
+ */
+const WARM_JOBS_PER_READER = 25;
+const WARM_ROUNDS = 3;
+const WARM_MAX_MS = 3000;
+
 async function measure(
   server: Server,
   clients: BenchClients,
   path: string,
   shape: Shape,
-  bodies: unknown[],
+  { bodies, warm }: { bodies: unknown[]; warm: unknown[] },
+  readers: number,
 ): Promise<Figures> {
-  // Warm-up with the shape's clients at once, so every reader thread has run the code before
-  // the measured queries (a long-running server's state), then the measured queries.
-  for (let round = 0; round < 3; round += 1) {
+  // Warm-up with the shape's clients at once, on queries of their own, then the measured ones.
+  const started = performance.now();
+  for (
+    let round = 0;
+    round < WARM_ROUNDS ||
+    (round * shape.clients < readers * WARM_JOBS_PER_READER &&
+      performance.now() - started < WARM_MAX_MS);
+    round += 1
+  ) {
     await clients.run(
       path,
       Array.from({ length: shape.clients }, (_, c) => [
-        bodies[(round * shape.clients + c) % bodies.length],
+        warm[(round * shape.clients + c) % warm.length],
       ]),
     );
   }
@@ -266,7 +283,12 @@ function shapeRow(store: string, shape: Shape, now: Figures, before: Figures): R
   });
 }
 
-async function benchStore(label: string, db: string, lastStart: number): Promise<ReportRow[]> {
+async function benchStore(
+  label: string,
+  db: string,
+  lastStart: number,
+  readers: number,
+): Promise<ReportRow[]> {
   const server = await startBenchServer(db);
   const rows: ReportRow[] = [];
   let loopMax = 0;
@@ -284,11 +306,12 @@ async function benchStore(label: string, db: string, lastStart: number): Promise
     };
     for (const shape of SHAPES) {
       const bodies = Array.from({ length: shape.queries }, () => shape.body(random, lastStart));
+      const queries = { bodies, warm: bodies.map(() => shape.body(random, lastStart)) };
       const same = (await ask(server.base, BEFORE_PATH, tokens[0]!, bodies[0])).equals(
         await ask(server.base, `${API}getavclog`, tokens[0]!, bodies[0]),
       );
-      const before = await measure(server, clients, BEFORE_PATH, shape, bodies);
-      const now = await measure(server, clients, `${API}getavclog`, shape, bodies);
+      const before = await measure(server, clients, BEFORE_PATH, shape, queries, readers);
+      const now = await measure(server, clients, `${API}getavclog`, shape, queries, readers);
       loopMax = Math.max(loopMax, now.loopMaxMs);
       loopMaxBefore = Math.max(loopMaxBefore, before.loopMaxMs);
       rows.push(shapeRow(label, shape, now, before));
@@ -348,7 +371,7 @@ async function main(): Promise<void> {
       await addBoundSubstation(sqlite);
       await sqlite.close();
       console.log(`  SQLite answers written by ${readers} reader threads (AVC_DB_READERS)`);
-      rows.push(...(await benchStore('SQLite', sqlitePath, lastStart)));
+      rows.push(...(await benchStore('SQLite', sqlitePath, lastStart, readers)));
     }
     if (cluster) {
       const url = await cluster.createDatabase('benchlog');
@@ -358,7 +381,7 @@ async function main(): Promise<void> {
       await postgres.close();
       const pgReaders = loadSettings({ ...process.env, AVC_DB: url }).dbReaders;
       console.log(`  PostgreSQL answers written by ${pgReaders} reader threads (AVC_DB_READERS)`);
-      rows.push(...(await benchStore('PostgreSQL', url, lastStart)));
+      rows.push(...(await benchStore('PostgreSQL', url, lastStart, pgReaders)));
     } else {
       const reason = 'reason' in bin ? bin.reason : 'asked for SQLite only';
       console.log(`  PostgreSQL: not measured, ${reason}`);
